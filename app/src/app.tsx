@@ -1,0 +1,84 @@
+import CssBaseline from '@mui/material/CssBaseline'
+import GlobalStyles from '@mui/material/GlobalStyles'
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles'
+import { useMemo, useSyncExternalStore } from 'react'
+import { RouterProvider } from 'react-router/dom'
+import type { AppState, ThemeMode } from './data/models/app_state'
+import { useContentGraph } from './state/use_content_graph'
+import { useAppState } from './state/use_app_state'
+import { getAppRouter, type AppRouter } from './ui/shell/app_router'
+import { NavigationContext } from './ui/shell/navigation_context'
+import { useViewportSize } from './ui/shell/use_viewport_size'
+import { AppTheme } from './ui/theme/app_theme'
+import { DisplayErrorBoundary } from './ui/widgets/display_error_panel'
+
+function useMediaQuery(query: string): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      const list = window.matchMedia(query)
+      list.addEventListener('change', onChange)
+      return () => list.removeEventListener('change', onChange)
+    },
+    () => window.matchMedia(query).matches,
+  )
+}
+
+const selectThemeMode = (s: AppState) => s.themeMode
+const selectHighContrast = (s: AppState) => s.highContrast
+const selectTextScale = (s: AppState) => s.textScalePercent
+const selectReduceMotion = (s: AppState) => s.reduceMotion
+
+function withoutMotion(theme: Theme): Theme {
+  return createTheme(theme, {
+    transitions: { create: () => 'none' },
+    components: { MuiButtonBase: { defaultProps: { disableRipple: true } } },
+  })
+}
+
+function useDisplayTheme(themeMode: ThemeMode, highContrast: boolean, width: number, motionOff: boolean): Theme {
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)')
+  const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark)
+  const factorKey = width >= 1200 ? 1200 : width >= 768 ? 768 : 0
+  return useMemo(() => {
+    const theme = dark ? AppTheme.dark(highContrast, factorKey) : AppTheme.light(highContrast, factorKey)
+    return motionOff ? withoutMotion(theme) : theme
+  }, [dark, highContrast, factorKey, motionOff])
+}
+
+const noMotionCss = {
+  '*, *::before, *::after': {
+    animationDuration: '0s !important',
+    animationDelay: '0s !important',
+    transitionDuration: '0s !important',
+    transitionDelay: '0s !important',
+    scrollBehavior: 'auto !important',
+  },
+} as const
+
+/** The root: the learner's display settings applied to the whole app, and the router. */
+export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRouter }) {
+  // Watching the content starts its load with the first frame and keeps it for the run.
+  useContentGraph()
+  const themeMode = useAppState(selectThemeMode)
+  const highContrast = useAppState(selectHighContrast)
+  const textScalePercent = useAppState(selectTextScale)
+  const reduceMotion = useAppState(selectReduceMotion)
+  const platformReducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)')
+  const motionOff = reduceMotion || platformReducedMotion
+  const { width } = useViewportSize()
+  const theme = useDisplayTheme(themeMode, highContrast, width, motionOff)
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {/* The learner's text size replaces the browser's own: every size is in rem. */}
+      <GlobalStyles styles={{ html: { fontSize: `${(16 * textScalePercent) / 100}px` } }} />
+      {motionOff && <GlobalStyles styles={noMotionCss} />}
+      <DisplayErrorBoundary>
+        <NavigationContext.Provider value={appRouter.navigation}>
+          <RouterProvider router={appRouter.router} />
+        </NavigationContext.Provider>
+      </DisplayErrorBoundary>
+    </ThemeProvider>
+  )
+}

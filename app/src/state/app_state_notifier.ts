@@ -1,0 +1,101 @@
+import type { AppStateStore } from '../data/local_store/app_state_store'
+import type { AppState, ThemeMode, UserProfile } from '../data/models/app_state'
+import type { Certificate, PracticeSession } from '../data/models/app_state'
+
+export const maxSessions = 50
+
+type Listener = (state: AppState) => void
+
+/** Reports an error as uncaught (the window's error hook), without stopping the caller. */
+function reportUncaught(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error)
+  else
+    setTimeout(() => {
+      throw error
+    })
+}
+
+/**
+ * The only owner of the learner state. Every operation publishes the new state at once, then saves it
+ * without waiting; a failed save is reported as an uncaught error and the next change saves everything again.
+ */
+export class AppStateNotifier {
+  #state: AppState
+  readonly #listeners = new Set<Listener>()
+
+  constructor(
+    private readonly _store: AppStateStore,
+    private readonly _onSaveError: (error: unknown) => void = reportUncaught,
+  ) {
+    this.#state = _store.load()
+  }
+
+  get state(): AppState {
+    return this.#state
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener)
+    return () => this.#listeners.delete(listener)
+  }
+
+  setThemeMode(mode: ThemeMode): void {
+    this._persist(this.#state.copyWith({ themeMode: mode }))
+  }
+
+  setTextScalePercent(percent: number): void {
+    this._persist(this.#state.copyWith({ textScalePercent: percent }))
+  }
+
+  setReduceMotion(on: boolean): void {
+    this._persist(this.#state.copyWith({ reduceMotion: on }))
+  }
+
+  setHighContrast(on: boolean): void {
+    this._persist(this.#state.copyWith({ highContrast: on }))
+  }
+
+  setReadingSepia(on: boolean): void {
+    this._persist(this.#state.copyWith({ readingSepia: on }))
+  }
+
+  resetAccessibilityDefaults(): void {
+    this._persist(
+      this.#state.copyWith({
+        themeMode: 'system',
+        textScalePercent: 100,
+        reduceMotion: false,
+        highContrast: false,
+        readingSepia: false,
+      }),
+    )
+  }
+
+  setProfile(profile: UserProfile | undefined): void {
+    this._persist(this.#state.copyWith({ profile }))
+  }
+
+  signOut(): void {
+    this._persist(this.#state.copyWith({ profile: undefined }))
+  }
+
+  recordIssuedCertificate(certificate: Certificate): void {
+    this._persist(this.#state.copyWith({ certificates: [...this.#state.certificates, certificate] }))
+  }
+
+  /** The session goes first, replacing any session with its identifier; the oldest beyond 50 are dropped. */
+  saveSession(session: PracticeSession): void {
+    const others = this.#state.sessions.filter((s) => s.id !== session.id)
+    this._persist(this.#state.copyWith({ sessions: [session, ...others].slice(0, maxSessions) }))
+  }
+
+  sessionById(id: string): PracticeSession | undefined {
+    return this.#state.sessions.find((s) => s.id === id)
+  }
+
+  protected _persist(next: AppState): void {
+    this.#state = next
+    for (const listener of this.#listeners) listener(next)
+    this._store.save(next).catch(this._onSaveError)
+  }
+}

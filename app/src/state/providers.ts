@@ -1,0 +1,56 @@
+import { atom } from 'jotai'
+import { atomWithRefresh } from 'jotai/utils'
+import { readAppInfo } from '../core/platform/app_info'
+import { ContentLoader } from '../data/content_loader/content_loader'
+import type { ContentGraph } from '../data/content_loader/content_graph'
+import type { InstalledContent } from '../data/content_loader/installed_content'
+import type { AppStateStore } from '../data/local_store/app_state_store'
+import { AppStateNotifier } from './app_state_notifier'
+
+const appStateStoreOverride = atom<AppStateStore | undefined>(undefined)
+
+/** Set by start-up before the root mounts (`jotaiStore.set(appStateStoreProvider, store)`). */
+export const appStateStoreProvider = atom(
+  (get) => {
+    const store = get(appStateStoreOverride)
+    if (!store) throw new Error("appStateStoreProvider n'est pas initialisé : le démarrage doit le fournir.")
+    return store
+  },
+  (_get, set, store: AppStateStore) => set(appStateStoreOverride, store),
+)
+
+/** Created on first read, from the store, and kept for the run. */
+export const appStateNotifierProvider = atom((get) => new AppStateNotifier(get(appStateStoreProvider)))
+
+/** The build number of the app, 0 when it is missing or not a decimal integer. */
+export function parseBuildNumber(text: string | undefined): number {
+  return text !== undefined && /^[0-9]+$/.test(text) ? Number(text) : 0
+}
+
+/** The over-the-air content updater. It reports no installed set until downloads are built. */
+export interface ContentOta {
+  readonly appBuild: number
+  installed(): Promise<InstalledContent | undefined>
+}
+
+export const contentOtaProvider = atom(async (): Promise<ContentOta> => {
+  let build: string | undefined
+  try {
+    build = (await readAppInfo()).build
+  } catch {
+    build = undefined
+  }
+  return { appBuild: parseBuildNumber(build), installed: () => Promise.resolve(undefined) }
+})
+
+/**
+ * The content graph. `set(contentGraphProvider)` reloads it with a fresh answer of the same updater (the
+ * updater itself is not recreated).
+ */
+export const contentGraphProvider = atomWithRefresh(async (get): Promise<ContentGraph> => {
+  const ota = await get(contentOtaProvider)
+  return await ContentLoader.load(await ota.installed())
+})
+
+/** The pending load, wrapped so that watching it never suspends; `useLoadable` turns it into a state. */
+export const contentGraphLoad = atom((get) => ({ promise: get(contentGraphProvider) }))

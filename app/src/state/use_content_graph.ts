@@ -1,0 +1,9 @@
+import { useAtomValue } from 'jotai'
+import type { ContentGraph } from '../data/content_loader/content_graph'
+import { contentGraphLoad } from './providers'
+import { useLoadable, type Loadable } from './use_loadable'
+
+/** The content graph as loading, failed or loaded. */
+export function useContentGraph(): Loadable<ContentGraph> {
+  return useLoadable(useAtomValue(contentGraphLoad).promise)
+}

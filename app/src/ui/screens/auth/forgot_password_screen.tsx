@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
+
+export function ForgotPasswordScreen() {
+  return <ComingSoonScreen title="Mot de passe oublié" showBack />
+}

@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
+
+export function LearnScreen() {
+  return <ComingSoonScreen title="S'entraîner" subtitle="Aujourd'hui" />
+}

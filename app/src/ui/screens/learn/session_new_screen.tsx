@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
+
+export function SessionNewScreen() {
+  return <ComingSoonScreen title="Nouvelle séance" showBack />
+}

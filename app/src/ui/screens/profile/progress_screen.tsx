@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
+
+export function ProgressScreen() {
+  return <ComingSoonScreen title="Mes progrès" showBack />
+}

@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
+
+export function AccountsScreen() {
+  return <ComingSoonScreen title="Plan comptable" showBack />
+}

@@ -1,0 +1,181 @@
+import HomeIcon from '@mui/icons-material/Home'
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined'
+import MenuBookIcon from '@mui/icons-material/MenuBook'
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined'
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined'
+import SchoolIcon from '@mui/icons-material/School'
+import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined'
+import BottomNavigation from '@mui/material/BottomNavigation'
+import BottomNavigationAction from '@mui/material/BottomNavigationAction'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+import Divider from '@mui/material/Divider'
+import IconButton from '@mui/material/IconButton'
+import Tooltip from '@mui/material/Tooltip'
+import Typography from '@mui/material/Typography'
+import type { ReactNode } from 'react'
+import { destinations, selectedDestination, shellLayout } from '../../core/router/app_routes'
+import type { AppState } from '../../data/models/app_state'
+import { useAppState } from '../../state/use_app_state'
+import { useNavigation } from './navigation_context'
+import { useViewportSize } from './use_viewport_size'
+
+const icons = [
+  [<HomeOutlinedIcon key="o" />, <HomeIcon key="f" />],
+  [<MenuBookOutlinedIcon key="o" />, <MenuBookIcon key="f" />],
+  [<SchoolOutlinedIcon key="o" />, <SchoolIcon key="f" />],
+] as const
+
+const selectTextScale = (state: AppState) => state.textScalePercent
+
+function iconFor(index: number, selected: boolean): ReactNode {
+  return icons[index]?.[selected ? 1 : 0]
+}
+
+function NavigationRail({ selected, extended }: { selected: number; extended: boolean }) {
+  const navigation = useNavigation()
+  return (
+    <Box
+      component="nav"
+      aria-label="Navigation principale"
+      sx={{
+        width: extended ? 240 : 88,
+        flexShrink: 0,
+        bgcolor: (t) => t.scheme.surface,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: extended ? 'stretch' : 'center',
+        position: 'sticky',
+        top: 0,
+        height: '100dvh',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ px: 1.5, py: 3, display: 'flex', justifyContent: extended ? 'flex-start' : 'center' }}>
+        {extended ? (
+          <Typography variant="titleLarge" component="p" sx={{ color: (t) => t.scheme.primary, px: 1 }}>
+            Kontali
+          </Typography>
+        ) : (
+          <MenuBookOutlinedIcon aria-label="Kontali" sx={{ color: (t) => t.scheme.primary }} />
+        )}
+      </Box>
+      {destinations.map((destination, index) => {
+        const isSelected = index === selected
+        return (
+          <ButtonBase
+            key={destination.path}
+            aria-current={isSelected ? 'page' : undefined}
+            onClick={() => navigation.go(destination.path)}
+            sx={{
+              mx: 1.5,
+              my: 0.5,
+              minHeight: 56,
+              minWidth: 56,
+              borderRadius: '16px',
+              display: 'flex',
+              flexDirection: extended ? 'row' : 'column',
+              justifyContent: extended ? 'flex-start' : 'center',
+              gap: extended ? 1.5 : 0.5,
+              px: extended ? 2 : 1,
+              py: 1,
+              color: (t) => (isSelected ? t.scheme.primary : t.scheme.onSurface),
+              bgcolor: (t) => (isSelected ? t.scheme.primaryContainer : 'transparent'),
+              '& svg': { fontSize: 28 },
+            }}
+          >
+            {iconFor(index, isSelected)}
+            <Typography
+              component="span"
+              variant={isSelected ? 'titleMedium' : 'bodyMedium'}
+              sx={{ color: (t) => (isSelected ? t.scheme.primary : t.semantic.mutedText) }}
+            >
+              {destination.label}
+            </Typography>
+          </ButtonBase>
+        )
+      })}
+      <Box sx={{ mt: 3, display: 'flex', justifyContent: 'center' }}>
+        <Tooltip title="Profil et réglages">
+          <IconButton aria-label="Profil et réglages" onClick={() => navigation.go('/profile')} sx={{ width: 48, height: 48 }}>
+            <PersonOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Box>
+  )
+}
+
+function BottomBar({ selected }: { selected: number }) {
+  const navigation = useNavigation()
+  return (
+    <Box
+      component="nav"
+      aria-label="Navigation principale"
+      sx={{ position: 'sticky', bottom: 0, zIndex: 2, borderTop: (t) => `1px solid ${t.semantic.border}` }}
+    >
+      <BottomNavigation
+        showLabels
+        value={selected}
+        onChange={(_event, index: number) => {
+          const destination = destinations[index]
+          if (destination) navigation.go(destination.path)
+        }}
+        sx={{ height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
+      >
+        {destinations.map((destination, index) => (
+          <BottomNavigationAction
+            key={destination.path}
+            label={destination.label}
+            icon={iconFor(index, index === selected)}
+            aria-current={index === selected ? 'page' : undefined}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  )
+}
+
+/** The frame of every page: a rail on wide screens, a bottom bar on narrow ones, nothing on full-focus pages. */
+export function AppShell({ path, children }: { path: string; children: ReactNode }) {
+  const { width, height } = useViewportSize()
+  const textScale = useAppState(selectTextScale) / 100
+  const layout = shellLayout(path, width, height, textScale)
+  const selected = selectedDestination(path)
+  const page = (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        width: '100%',
+        maxWidth: layout.wide ? 1440 : undefined,
+        mx: layout.wide ? 'auto' : undefined,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </Box>
+  )
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: layout.showRail ? 'row' : 'column',
+        pt: 'env(safe-area-inset-top)',
+        px: 'env(safe-area-inset-left)',
+      }}
+    >
+      {layout.showRail && (
+        <>
+          <NavigationRail selected={selected} extended={layout.extended} />
+          <Divider orientation="vertical" flexItem />
+        </>
+      )}
+      {page}
+      {layout.showBottomBar && <BottomBar selected={selected} />}
+    </Box>
+  )
+}

@@ -1,0 +1,73 @@
+import react from '@vitejs/plugin-react'
+import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
+import { copyFile, mkdir } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+
+// The content set assembled by `npm run content:build`; the app ships it as assets/content/.
+const contentDir = resolve(import.meta.dirname, '../content/dist')
+const contentFiles = [
+  'sections.jsonl',
+  'accounts.jsonl',
+  'text_items.jsonl',
+  'practice_items.jsonl',
+  'test_items.jsonl',
+  'exercises_starter.json',
+  'financial_statements_starter.json',
+]
+
+function shippedContent(): Plugin {
+  const serve = (req: { url?: string }, res: import('node:http').ServerResponse, next: () => void) => {
+    const name = req.url?.split('?')[0]?.replace(/^\/assets\/content\//, '')
+    if (!name || !contentFiles.includes(name)) return next()
+    const file = join(contentDir, name)
+    if (!existsSync(file)) return next()
+    res.setHeader('content-type', name.endsWith('.json') ? 'application/json' : 'application/x-ndjson')
+    res.setHeader('content-length', String(statSync(file).size))
+    createReadStream(file).pipe(res)
+  }
+  let outDir = 'dist'
+  return {
+    name: 'kontali-shipped-content',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use('/assets/content', (req, res, next) => serve({ url: `/assets/content${req.url}` }, res, next))
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use('/assets/content', (req, res, next) => serve({ url: `/assets/content${req.url}` }, res, next))
+    },
+    async closeBundle() {
+      const present = existsSync(contentDir) ? readdirSync(contentDir) : []
+      const missing = contentFiles.filter((name) => !present.includes(name))
+      if (missing.length > 0) throw new Error(`content/dist is incomplete (${missing.join(', ')}): run npm run content:build`)
+      await mkdir(join(outDir, 'assets/content'), { recursive: true })
+      for (const name of contentFiles) await copyFile(join(contentDir, name), join(outDir, 'assets/content', name))
+    },
+  }
+}
+
+const settings = Object.fromEntries(
+  Object.entries({
+    cloudUrl: process.env.KONTALI_CLOUD_URL,
+    contentBaseUrl: process.env.KONTALI_CONTENT_BASE_URL,
+    telemetryEndpoint: process.env.KONTALI_TELEMETRY_ENDPOINT,
+    landingUrl: process.env.KONTALI_LANDING_URL,
+    privacyUrl: process.env.KONTALI_PRIVACY_URL,
+    termsUrl: process.env.KONTALI_TERMS_URL,
+    verificationBaseUrl: process.env.KONTALI_VERIFICATION_BASE_URL,
+    contactEmail: process.env.KONTALI_CONTACT_EMAIL,
+    googleClientId: process.env.KONTALI_GOOGLE_CLIENT_ID,
+    appVersion: process.env.npm_package_version,
+    appBuild: process.env.KONTALI_APP_BUILD,
+  }).filter(([, value]) => value !== undefined && value !== ''),
+)
+
+export default defineConfig({
+  plugins: [react(), shippedContent()],
+  define: { __KONTALI_SETTINGS__: JSON.stringify(settings) },
+  server: { port: 5173 },
+  preview: { port: Number(process.env.PORT ?? 4173), host: '127.0.0.1' },
+  build: { target: 'es2022', sourcemap: false, reportCompressedSize: false },
+})
