@@ -1,0 +1,69 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { ContentLoader } from '../../app/src/data/content_loader/content_loader.ts'
+import { AuthoringError } from './blocks.ts'
+import {
+  checkBodies,
+  checkChartOfAccounts,
+  checkExamBank,
+  checkExercises,
+  checkIdentifiers,
+  checkTextsAndStatements,
+  type Problem,
+} from './checks.ts'
+import { buildContentSet, contentRoot, examBankFile, srcDir } from './content_set.ts'
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+/** Loads the set with the app's own loader, then checks what the loader does not. Exit 1 on any problem. */
+export async function checkContent(root = srcDir): Promise<Problem[]> {
+  const set = buildContentSet(root)
+  const graph = await ContentLoader.load(undefined, (name) => {
+    const text = set.files.get(name)
+    return text === undefined ? Promise.reject(new Error('fichier absent')) : Promise.resolve(text)
+  })
+  const accountTitles = new Map(set.referenceAccounts.map((a) => [a.number, a.title]))
+  const problems = [
+    ...checkIdentifiers(graph),
+    ...checkChartOfAccounts(graph, set),
+    ...checkBodies(graph, set),
+    ...checkTextsAndStatements(graph, set),
+    ...checkExercises(graph, set, accountTitles),
+  ]
+  if (existsSync(examBankFile)) {
+    const exam = checkExamBank(readFileSync(examBankFile, 'utf8'), set.files)
+    problems.push(...exam.problems)
+    const appBuild = join(contentRoot, '..', 'app', 'dist')
+    if (existsSync(appBuild)) {
+      const prompts = exam.questions.map((q) => q.prompt).filter((p) => p.length >= 20)
+      for (const file of filesUnder(appBuild)) {
+        if (file.endsWith('exam_bank.jsonl')) problems.push(`app/dist : la banque d'examen est dans la version livrée (${file})`)
+        const text = readFileSync(file, 'latin1')
+        const leaked = prompts.find((p) => text.includes(Buffer.from(p, 'utf8').toString('latin1')))
+        if (leaked) problems.push(`app/dist : une question d'examen figure dans ${file.slice(appBuild.length + 1)} (« ${leaked.slice(0, 60)} »)`)
+      }
+    }
+  }
+  return problems
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    const problems = await checkContent(process.argv[2] ?? srcDir)
+    for (const problem of problems) console.error(`Erreur : ${problem}`)
+    if (problems.length > 0) {
+      console.error(`${problems.length} problème(s) dans le contenu.`)
+      process.exit(1)
+    }
+    console.log('content:check: the content set is sound.')
+  } catch (error) {
+    if (!(error instanceof AuthoringError) && !(error instanceof Error && error.name === 'ContentLoadError')) throw error
+    console.error(`Erreur : ${error.message}`)
+    process.exit(1)
+  }
+}

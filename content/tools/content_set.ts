@@ -1,0 +1,131 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { AuthoringError, parseBlocks } from './blocks.ts'
+import { parseCsv } from './csv.ts'
+
+export const contentRoot = join(import.meta.dirname, '..')
+export const srcDir = join(contentRoot, 'src')
+export const distDir = join(contentRoot, 'dist')
+export const examBankFile = join(contentRoot, 'exam', 'exam_bank.jsonl')
+
+export type ReferenceAccount = { number: string; title: string }
+
+/** Where a shipped record comes from, so that a check can point the author at the source line. */
+export type Origin = { file: string; line: number }
+
+export type ContentSet = {
+  files: Map<string, string>
+  referenceAccounts: ReferenceAccount[]
+  /** Source of each account body and text item, by identifier. */
+  origins: Map<string, Origin>
+  /** Source file of each exercise, by identifier. */
+  exerciseFiles: Map<string, string>
+}
+
+const readIfPresent = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '')
+const listDir = (dir: string, suffix: string) =>
+  existsSync(dir)
+    ? readdirSync(dir)
+        .filter((name) => name.endsWith(suffix))
+        .sort()
+    : []
+
+export function readReferenceAccounts(root = srcDir): ReferenceAccount[] {
+  const [header, ...rows] = parseCsv(readFileSync(join(root, 'reference', 'syscohada_accounts.csv'), 'utf8'))
+  if (header?.[0] !== 'number' || header[1] !== 'title') throw new AuthoringError('syscohada_accounts.csv : en-tête « number,title » attendu')
+  return rows.filter((row) => row.length >= 2 && row[0] !== '').map(([number = '', title = '']) => ({ number, title }))
+}
+
+/** The heading line the build puts at the top of every account body. */
+export function accountHeading(account: ReferenceAccount): string {
+  return `COMPTE ${account.number} : ${account.title.toUpperCase()}`
+}
+
+function accountsJsonl(root: string, accounts: ReferenceAccount[], origins: Map<string, Origin>): string {
+  const known = new Map(accounts.map((a) => [a.number, a]))
+  const bodies = new Map<string, string>()
+  for (const name of listDir(join(root, 'accounts'), '.txt')) {
+    const file = join(root, 'accounts', name)
+    const shown = relative(contentRoot, file)
+    for (const block of parseBlocks(readFileSync(file, 'utf8'), shown)) {
+      const where = `${shown}, ligne ${block.line}`
+      if (!known.has(block.header)) throw new AuthoringError(`${where} : compte « ${block.header} » absent du plan de référence`)
+      if (bodies.has(block.header)) throw new AuthoringError(`${where} : compte « ${block.header} » décrit deux fois`)
+      bodies.set(block.header, block.body)
+      origins.set(`acc-${block.header}`, { file: shown, line: block.line })
+    }
+  }
+  return accounts
+    .map((account) => {
+      const body = bodies.get(account.number)
+      return JSON.stringify({
+        kind: 'account',
+        id: `acc-${account.number}`,
+        reference: account.number,
+        title: account.title,
+        ...(body ? { body: `${accountHeading(account)}\n${body}` } : {}),
+        review_status: 'DRAFT_REVIEW_REQUIRED',
+      })
+    })
+    .join('\n')
+}
+
+function textItemsJsonl(root: string, origins: Map<string, Origin>): string {
+  const lines: string[] = []
+  for (const name of listDir(join(root, 'texts'), '.txt')) {
+    const file = join(root, 'texts', name)
+    const shown = relative(contentRoot, file)
+    for (const block of parseBlocks(readFileSync(file, 'utf8'), shown)) {
+      let header: unknown
+      try {
+        header = JSON.parse(block.header)
+      } catch (error) {
+        throw new AuthoringError(`${shown}, ligne ${block.line} : en-tête JSON illisible (${String(error)})`)
+      }
+      if (typeof header !== 'object' || header === null || Array.isArray(header))
+        throw new AuthoringError(`${shown}, ligne ${block.line} : l'en-tête doit être un objet JSON`)
+      const record = header as Record<string, unknown>
+      if (typeof record.id === 'string') origins.set(record.id, { file: shown, line: block.line })
+      lines.push(JSON.stringify({ ...record, body: block.body }))
+    }
+  }
+  return lines.join('\n')
+}
+
+function exercisesJson(root: string, exerciseFiles: Map<string, string>): string {
+  const items: unknown[] = []
+  for (const name of listDir(join(root, 'exercises'), '.json')) {
+    const shown = relative(contentRoot, join(root, 'exercises', name))
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(readFileSync(join(root, 'exercises', name), 'utf8'))
+    } catch (error) {
+      throw new AuthoringError(`${shown} : JSON illisible (${String(error)})`)
+    }
+    if (!Array.isArray(parsed)) throw new AuthoringError(`${shown} : liste JSON attendue`)
+    for (const item of parsed as unknown[]) {
+      const id = (item as { id?: unknown } | null)?.id
+      if (typeof id === 'string') exerciseFiles.set(id, shown)
+      items.push(item)
+    }
+  }
+  return `[\n${items.map((item) => JSON.stringify(item)).join(',\n')}\n]\n`
+}
+
+/** Assembles the seven shipped files from the authoring sources under `root`. */
+export function buildContentSet(root = srcDir): ContentSet {
+  const referenceAccounts = readReferenceAccounts(root)
+  const origins = new Map<string, Origin>()
+  const exerciseFiles = new Map<string, string>()
+  const statements = readIfPresent(join(root, 'financial_statements.json')).trim() || '[]'
+  const files = new Map<string, string>([
+    ['sections.jsonl', readIfPresent(join(root, 'sections.jsonl'))],
+    ['accounts.jsonl', accountsJsonl(root, referenceAccounts, origins)],
+    ['text_items.jsonl', textItemsJsonl(root, origins)],
+    ['practice_items.jsonl', readIfPresent(join(root, 'practice_items.jsonl'))],
+    ['test_items.jsonl', readIfPresent(join(root, 'test_items.jsonl'))],
+    ['exercises_starter.json', exercisesJson(root, exerciseFiles)],
+    ['financial_statements_starter.json', `${statements}\n`],
+  ])
+  return { files, referenceAccounts, origins, exerciseFiles }
+}
