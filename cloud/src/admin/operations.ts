@@ -1,0 +1,125 @@
+import type { ContentSets } from '../content_host/content_sets.ts'
+import type { Db } from '../db/database.ts'
+import type { DocumentStore } from '../documents/document_store.ts'
+import type { JsonObject, JsonValue } from '../documents/server_values.ts'
+import { isJsonObject, timestampValue } from '../documents/server_values.ts'
+import type { TelemetryStore } from '../telemetry/telemetry_store.ts'
+
+export interface OperatorContext {
+  db: Db
+  documents: DocumentStore
+  contentSets: ContentSets
+  telemetry: TelemetryStore
+  now?: () => Date
+}
+
+export const CONFIG_PATH = 'config/app'
+
+/** Remote settings hold booleans, numbers and texts only: the app drops anything else. */
+export function parseSettingValue(raw: string): boolean | number | string {
+  if (raw === 'true') return true
+  if (raw === 'false') return false
+  if (/^-?\d+(\.\d+)?$/.test(raw)) return Number(raw)
+  return raw
+}
+
+export async function showSettings(ctx: OperatorContext): Promise<JsonObject> {
+  return (await ctx.documents.find(CONFIG_PATH))?.data ?? {}
+}
+
+export async function setSettings(
+  ctx: OperatorContext,
+  changes: Record<string, JsonValue | undefined>,
+): Promise<JsonObject> {
+  return ctx.documents.change(CONFIG_PATH, 'config', (current) => {
+    const next: JsonObject = { ...(current ?? {}) }
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === undefined) delete next[key]
+      else next[key] = value
+    }
+    return next
+  })
+}
+
+export interface DeletionRequestRow {
+  uid: string
+  status: string
+  email: string
+  name: string
+  reason: string | null
+  createdAt: string | null
+}
+
+function timestampText(value: JsonValue | undefined): string | null {
+  return isJsonObject(value) && typeof value.$timestamp === 'string' ? value.$timestamp : null
+}
+
+export async function listDeletionRequests(
+  ctx: OperatorContext,
+  status?: string,
+): Promise<DeletionRequestRow[]> {
+  const documents = await ctx.documents.list('deletion_requests', 1000)
+  return documents
+    .map((document) => ({
+      uid: document.path.slice('deletion_requests/'.length),
+      status: String(document.data.status),
+      email: String(document.data.email ?? ''),
+      name: String(document.data.name ?? ''),
+      reason: typeof document.data.reason === 'string' ? document.data.reason : null,
+      createdAt: timestampText(document.data.created_at),
+    }))
+    .filter((row) => status === undefined || row.status === status)
+}
+
+async function requirePending(ctx: OperatorContext, uid: string): Promise<JsonObject> {
+  const document = await ctx.documents.find(`deletion_requests/${uid}`)
+  if (document === undefined) throw new Error(`aucune demande de suppression pour ${uid}`)
+  if (document.data.status !== 'pending')
+    throw new Error(`la demande de ${uid} n'est pas en attente (${String(document.data.status)})`)
+  return document.data
+}
+
+export async function rejectDeletionRequest(ctx: OperatorContext, uid: string, note: string): Promise<void> {
+  await requirePending(ctx, uid)
+  const now = (ctx.now ?? (() => new Date()))()
+  await ctx.documents.change(`deletion_requests/${uid}`, 'deletion_requests', (current) => ({
+    ...(current ?? {}),
+    status: 'rejected',
+    decided_at: timestampValue(now),
+    admin_note: note.trim() === '' ? null : note.trim(),
+  }))
+}
+
+/**
+ * Carries out a deletion: the account with its sessions, sign-in methods, exam attempts and certificates
+ * (all cascade from the user row) and its learner-state document. The request stays, without the e-mail,
+ * name and reason, as the record that it was handled.
+ */
+export async function completeDeletionRequest(ctx: OperatorContext, uid: string): Promise<void> {
+  await requirePending(ctx, uid)
+  const now = (ctx.now ?? (() => new Date()))()
+  await ctx.db.deleteFrom('user').where('id', '=', uid).execute()
+  await ctx.documents.remove(`users/${uid}/app_state/current`)
+  await ctx.documents.change(`deletion_requests/${uid}`, 'deletion_requests', (current) => ({
+    ...(current ?? {}),
+    email: '',
+    name: '',
+    reason: null,
+    status: 'completed',
+    decided_at: timestampValue(now),
+  }))
+}
+
+export async function listContentReports(ctx: OperatorContext, limit: number) {
+  const documents = await ctx.documents.list('content_reports', limit)
+  return documents.map((document) => ({
+    id: document.path.slice('content_reports/'.length),
+    ...document.data,
+  }))
+}
+
+export async function telemetryCounts(ctx: OperatorContext, days: number) {
+  const now = (ctx.now ?? (() => new Date()))()
+  const from = new Date(now.getTime() - (days - 1) * 86_400_000).toISOString().slice(0, 10)
+  return ctx.telemetry.counts(from)
+}

@@ -1,0 +1,250 @@
+import { betterAuth } from 'better-auth'
+import { bearer } from 'better-auth/plugins'
+import type { CloudConfig } from '../config.ts'
+import type { Db } from '../db/database.ts'
+import { ServiceError } from '../errors.ts'
+import type { Mailer } from '../mail/mailer.ts'
+import { passwordResetMail } from '../mail/password_reset_mail.ts'
+import type { RateLimiter } from '../rate_limiter.ts'
+import { toAuthError } from './auth_errors.ts'
+import { createIdTokenVerifier } from './id_token_verifier.ts'
+
+export interface SignedInUser {
+  uid: string
+  email: string
+  name: string
+  providers: string[]
+}
+
+export interface SignInResult {
+  token: string
+  user: SignedInUser
+}
+
+export type IdTokenProvider = 'google' | 'apple'
+
+/** Who is calling, for rate limits: the client's address as the proxy chain reports it. */
+export interface Caller {
+  client: string
+}
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+export const MIN_PASSWORD_LENGTH = 6
+export const MAX_PASSWORD_LENGTH = 1024
+
+function requireEmail(raw: string): string {
+  const email = raw.trim().toLowerCase()
+  if (email.length > 254 || !EMAIL_RE.test(email))
+    throw new ServiceError('invalid-email', 'Adresse email invalide.')
+  return email
+}
+
+export type AccountService = ReturnType<typeof createAccountService>
+
+export function createAccountService(deps: {
+  db: Db
+  config: CloudConfig
+  mailer: Mailer
+  rateLimiter: RateLimiter
+  onMailError: (error: unknown) => void
+}) {
+  const { db, config, mailer, rateLimiter } = deps
+  const limits = config.rateLimits
+  const socialProviders: Record<string, unknown> = {}
+  if (config.google.clientIds.length > 0) {
+    socialProviders.google = {
+      clientId: config.google.clientIds[0],
+      clientSecret: '',
+      verifyIdToken: createIdTokenVerifier(config.google, 'optional-exact'),
+    }
+  }
+  if (config.apple.clientIds.length > 0) {
+    socialProviders.apple = {
+      clientId: config.apple.clientIds[0],
+      clientSecret: '',
+      verifyIdToken: createIdTokenVerifier(config.apple, 'required-sha256'),
+    }
+  }
+
+  const auth = betterAuth({
+    database: { db, type: 'postgres' },
+    baseURL: config.publicUrl,
+    basePath: '/api/auth/library',
+    secret: config.authSecret,
+    trustedOrigins: config.corsOrigins,
+    // Our own limiter counts in the database, across instances; the library's counts per process.
+    rateLimit: { enabled: false },
+    advanced: { ipAddress: { disableIpTracking: true } },
+    session: { expiresIn: 60 * 60 * 24 * 60, updateAge: 60 * 60 * 24 },
+    emailAndPassword: {
+      enabled: true,
+      minPasswordLength: MIN_PASSWORD_LENGTH,
+      maxPasswordLength: MAX_PASSWORD_LENGTH,
+      resetPasswordTokenExpiresIn: config.resetTokenSeconds,
+      revokeSessionsOnPasswordReset: true,
+      sendResetPassword: ({ user, token }) => {
+        const link = `${config.publicUrl}/site/reset?token=${encodeURIComponent(token)}`
+        // Not awaited: the answer must take as long whether or not the address has an account.
+        mailer.send(passwordResetMail(user.email, link, config)).catch(deps.onMailError)
+        return Promise.resolve()
+      },
+    },
+    socialProviders,
+    plugins: [bearer()],
+  })
+
+  async function describe(uid: string): Promise<SignedInUser> {
+    const user = await db
+      .selectFrom('user')
+      .select(['id', 'email', 'name'])
+      .where('id', '=', uid)
+      .executeTakeFirst()
+    if (user === undefined) throw new ServiceError('user-not-found', 'Email ou mot de passe incorrect.')
+    const accounts = await db.selectFrom('account').select('providerId').where('userId', '=', uid).execute()
+    const providers = accounts.map((account) =>
+      account.providerId === 'credential' ? 'password' : account.providerId,
+    )
+    return { uid: user.id, email: user.email, name: user.name, providers }
+  }
+
+  /** A disabled account may not open a session, whatever the way in. */
+  async function refuseIfDisabled(result: { token: string; user: { id: string } }): Promise<SignInResult> {
+    const record = await db
+      .selectFrom('learner_accounts')
+      .select('disabled')
+      .where('uid', '=', result.user.id)
+      .executeTakeFirst()
+    if (record?.disabled === true) {
+      await db.deleteFrom('session').where('token', '=', result.token).execute()
+      throw new ServiceError('user-disabled', 'Ce compte a été désactivé.')
+    }
+    return { token: result.token, user: await describe(result.user.id) }
+  }
+
+  return {
+    async signUp(
+      input: { email: string; password: string; name: string },
+      caller: Caller,
+    ): Promise<SignInResult> {
+      await rateLimiter.consume('sign-up-client', caller.client, limits.signUpPerClient)
+      const email = requireEmail(input.email)
+      try {
+        const result = await auth.api.signUpEmail({
+          body: { email, password: input.password, name: input.name.trim() },
+        })
+        if (result.token === null) throw new ServiceError('internal', 'Inscription impossible. Réessayez.')
+        return { token: result.token, user: await describe(result.user.id) }
+      } catch (error) {
+        throw toAuthError(error)
+      }
+    },
+
+    async signIn(input: { email: string; password: string }, caller: Caller): Promise<SignInResult> {
+      await rateLimiter.consume('sign-in-client', caller.client, limits.signInPerClient)
+      const email = requireEmail(input.email)
+      await rateLimiter.consume('sign-in-address', email, limits.signInPerAddress)
+      let result: { token: string; user: { id: string } }
+      try {
+        result = await auth.api.signInEmail({ body: { email, password: input.password } })
+      } catch (error) {
+        throw toAuthError(error)
+      }
+      return refuseIfDisabled(result)
+    },
+
+    async signInWithIdToken(
+      provider: IdTokenProvider,
+      input: { idToken: string; nonce?: string | undefined },
+      caller: Caller,
+    ): Promise<SignInResult> {
+      await rateLimiter.consume('sign-in-client', caller.client, limits.signInPerClient)
+      if (socialProviders[provider] === undefined) {
+        throw new ServiceError('failed-precondition', 'Cette méthode de connexion n’est pas disponible.')
+      }
+      let result: { token: string; user: { id: string } }
+      try {
+        const answer = await auth.api.signInSocial({
+          body: {
+            provider,
+            idToken: { token: input.idToken, ...(input.nonce === undefined ? {} : { nonce: input.nonce }) },
+          },
+        })
+        if (!('token' in answer) || typeof answer.token !== 'string') {
+          throw new ServiceError('invalid-credential', 'Email ou mot de passe incorrect.')
+        }
+        result = { token: answer.token, user: answer.user }
+      } catch (error) {
+        throw toAuthError(error)
+      }
+      return refuseIfDisabled(result)
+    },
+
+    /** Always completes the same way, whether the address has an account or not. */
+    async requestPasswordReset(rawEmail: string, caller: Caller): Promise<void> {
+      await rateLimiter.consume('reset-client', caller.client, limits.resetPerClient)
+      const email = rawEmail.trim().toLowerCase()
+      if (email.length > 254 || !EMAIL_RE.test(email)) return
+      await rateLimiter.consume('reset-address', email, limits.resetPerAddress)
+      await auth.api.requestPasswordReset({ body: { email } }).catch((error: unknown) => {
+        throw toAuthError(error)
+      })
+    },
+
+    async isResetTokenUsable(token: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('verification')
+        .select('expiresAt')
+        .where('identifier', '=', `reset-password:${token}`)
+        .executeTakeFirst()
+      return row !== undefined && new Date(row.expiresAt).getTime() > Date.now()
+    },
+
+    /** Returns false when the link is expired or already used. */
+    async resetPassword(token: string, newPassword: string): Promise<boolean> {
+      try {
+        await auth.api.resetPassword({ body: { token, newPassword } })
+        return true
+      } catch (error) {
+        const mapped = toAuthError(error)
+        if (mapped.code === 'invalid-credential') return false
+        throw mapped
+      }
+    },
+
+    /**
+     * The user behind a bearer token, or undefined. One query, since every document call needs it;
+     * an unknown or expired token simply means nobody is signed in.
+     */
+    async findUserByToken(token: string): Promise<{ uid: string; email: string; name: string } | undefined> {
+      if (token === '' || token.length > 512) return undefined
+      const row = await db
+        .selectFrom('session')
+        .innerJoin('user', 'user.id', 'session.userId')
+        .select(['user.id as uid', 'user.email as email', 'user.name as name'])
+        .where('session.token', '=', token)
+        .where('session.expiresAt', '>', new Date())
+        .executeTakeFirst()
+      return row
+    },
+
+    describe,
+
+    async updateName(uid: string, name: string): Promise<SignedInUser> {
+      await db
+        .updateTable('user')
+        .set({ name: name.trim(), updatedAt: new Date() })
+        .where('id', '=', uid)
+        .execute()
+      return describe(uid)
+    },
+
+    async signOut(token: string): Promise<void> {
+      await db.deleteFrom('session').where('token', '=', token).execute()
+    },
+
+    /** Deletes the account with its sessions and sign-in methods (they cascade). */
+    async deleteAccount(uid: string): Promise<void> {
+      await db.deleteFrom('user').where('id', '=', uid).execute()
+    },
+  }
+}

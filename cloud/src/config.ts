@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root, so that defaults do not depend on the directory npm starts us in. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface RateLimit {
+  max: number
+  windowSeconds: number
+}
+
+export interface IdentityProvider {
+  /** Accepted `aud` values; an empty list turns the provider off. */
+  clientIds: string[]
+  issuers: string[]
+  jwksUrl: string
+}
+
+export interface CloudConfig {
+  production: boolean
+  host: string
+  port: number
+  /** Public origin of this service, used in links (reset mail, certificate pages). */
+  publicUrl: string
+  /** Origin of the app, where the reset page sends the browser back. */
+  appUrl: string
+  corsOrigins: string[]
+  dataDir: string
+  /** PostgreSQL server; undefined means the embedded database in `dataDir`. */
+  databaseUrl: string | undefined
+  authSecret: string
+  smtpUrl: string | undefined
+  mailFrom: string
+  outboxDir: string
+  contactEmail: string
+  google: IdentityProvider
+  apple: IdentityProvider
+  examBankPath: string
+  curriculumVersion: string
+  appDistDir: string | undefined
+  contentDistDir: string
+  /** Seconds after the deadline during which a submission still counts (network delays). */
+  examGraceSeconds: number
+  resetTokenSeconds: number
+  rateLimits: {
+    signInPerAddress: RateLimit
+    signInPerClient: RateLimit
+    signUpPerClient: RateLimit
+    resetPerAddress: RateLimit
+    resetPerClient: RateLimit
+    reportsPerClient: RateLimit
+    trackPerClient: RateLimit
+  }
+  trustProxy: boolean
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} : entier positif attendu, reçu « ${raw} »`)
+  return value
+}
+
+function limit(env: Env, name: string, max: number, windowSeconds: number): RateLimit {
+  return {
+    max: integer(env, `${name}_MAX`, max),
+    windowSeconds: integer(env, `${name}_WINDOW`, windowSeconds),
+  }
+}
+
+/**
+ * Reads the secret from the environment, or, for local use only, from the data directory, creating it on
+ * first start. Production never falls back: a missing secret stops the service.
+ */
+function readSecret(env: Env, production: boolean, dataDir: string): string {
+  const given = env.KONTALI_AUTH_SECRET
+  if (given !== undefined && given !== '') {
+    if (given.length < 32) throw new Error('KONTALI_AUTH_SECRET : 32 caractères au moins')
+    return given
+  }
+  if (production) throw new Error('KONTALI_AUTH_SECRET est obligatoire en production')
+  const file = join(dataDir, 'secrets.json')
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as { authSecret?: unknown }
+    if (typeof stored.authSecret === 'string' && stored.authSecret.length >= 32) return stored.authSecret
+  }
+  mkdirSync(dataDir, { recursive: true })
+  const authSecret = randomBytes(32).toString('base64url')
+  writeFileSync(file, JSON.stringify({ authSecret }), { mode: 0o600 })
+  return authSecret
+}
+
+export function loadConfig(env: Env = process.env): CloudConfig {
+  const production = env.NODE_ENV === 'production'
+  const port = integer(env, 'PORT', 8080)
+  const host = env.HOST ?? (production ? '0.0.0.0' : '127.0.0.1')
+  const publicUrl = (env.KONTALI_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '')
+  if (production && !publicUrl.startsWith('https://'))
+    throw new Error('KONTALI_PUBLIC_URL doit être en https en production')
+  const appUrl = (env.KONTALI_APP_URL ?? publicUrl).replace(/\/+$/, '')
+  const dataDir = resolve(env.KONTALI_DATA_DIR ?? join(repoRoot, '.cloud-data'))
+  const databaseUrl = env.DATABASE_URL === '' ? undefined : env.DATABASE_URL
+  if (production && databaseUrl === undefined) throw new Error('DATABASE_URL est obligatoire en production')
+  const localOrigins = production
+    ? []
+    : [
+        `http://localhost:${port}`,
+        `http://127.0.0.1:${port}`,
+        'http://localhost:5173',
+        'http://localhost:4173',
+      ]
+  const defaultBank = join(repoRoot, 'content', 'exam', 'exam_bank.jsonl')
+  return {
+    production,
+    host,
+    port,
+    publicUrl,
+    appUrl,
+    corsOrigins: list(env.KONTALI_CORS_ORIGINS, [...new Set([appUrl, publicUrl, ...localOrigins])]),
+    dataDir,
+    databaseUrl,
+    authSecret: readSecret(env, production, dataDir),
+    smtpUrl: env.SMTP_URL === '' ? undefined : env.SMTP_URL,
+    mailFrom: env.KONTALI_MAIL_FROM ?? 'Kontali <no-reply@kontali.app>',
+    outboxDir: resolve(env.KONTALI_OUTBOX_DIR ?? join(dataDir, 'outbox')),
+    contactEmail: env.KONTALI_CONTACT_EMAIL ?? 'contact@kontali.app',
+    google: {
+      clientIds: list(env.KONTALI_GOOGLE_CLIENT_IDS, []),
+      issuers: list(env.KONTALI_GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
+      jwksUrl: env.KONTALI_GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    },
+    apple: {
+      clientIds: list(env.KONTALI_APPLE_CLIENT_IDS, []),
+      issuers: list(env.KONTALI_APPLE_ISSUERS, ['https://appleid.apple.com']),
+      jwksUrl: env.KONTALI_APPLE_JWKS_URL ?? 'https://appleid.apple.com/auth/keys',
+    },
+    examBankPath: resolve(
+      env.KONTALI_EXAM_BANK ??
+        (existsSync(defaultBank)
+          ? defaultBank
+          : join(repoRoot, 'cloud', 'test', 'fixtures', 'exam_bank.jsonl')),
+    ),
+    curriculumVersion: env.KONTALI_CURRICULUM_VERSION ?? 'v1',
+    appDistDir: env.KONTALI_APP_DIST === '' ? undefined : env.KONTALI_APP_DIST,
+    contentDistDir: resolve(env.KONTALI_CONTENT_DIST ?? join(repoRoot, 'content', 'dist')),
+    examGraceSeconds: integer(env, 'KONTALI_EXAM_GRACE_SECONDS', 120),
+    resetTokenSeconds: integer(env, 'KONTALI_RESET_TOKEN_SECONDS', 3600),
+    rateLimits: {
+      signInPerAddress: limit(env, 'KONTALI_LIMIT_SIGNIN_ADDRESS', 10, 900),
+      signInPerClient: limit(env, 'KONTALI_LIMIT_SIGNIN_CLIENT', 30, 900),
+      signUpPerClient: limit(env, 'KONTALI_LIMIT_SIGNUP_CLIENT', 10, 3600),
+      resetPerAddress: limit(env, 'KONTALI_LIMIT_RESET_ADDRESS', 3, 3600),
+      resetPerClient: limit(env, 'KONTALI_LIMIT_RESET_CLIENT', 10, 3600),
+      reportsPerClient: limit(env, 'KONTALI_LIMIT_REPORTS_CLIENT', 20, 3600),
+      trackPerClient: limit(env, 'KONTALI_LIMIT_TRACK_CLIENT', 120, 3600),
+    },
+    trustProxy: env.KONTALI_TRUST_PROXY === '1',
+    logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+  }
+}

@@ -1,0 +1,181 @@
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import type { Db } from '../db/database.ts'
+
+export const VERSION_RE = /^[0-9A-Za-z._-]{1,40}$/
+export const FILE_RE = /^[a-z_]{3,40}\.jsonl?$/
+
+export interface ContentManifest {
+  schema: 1
+  content_version: string
+  min_app_build: number
+  base: string
+  files: Record<string, { sha256: string; bytes: number }>
+}
+
+export interface ContentFile {
+  name: string
+  sha256: string
+  body: Buffer
+  br: Buffer
+  gz: Buffer
+}
+
+export interface PublishResult {
+  version: string
+  manifest: ContentManifest
+  /** False when the same set was already published: it only became the current one again. */
+  created: boolean
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex')
+}
+
+/** Compressed once, here, at publish time; requests only pick the stored variant. */
+export function compressBoth(body: Buffer): { br: Buffer; gz: Buffer } {
+  return {
+    br: brotliCompressSync(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+    gz: gzipSync(body, { level: 9 }),
+  }
+}
+
+/** Reads a content set folder: every file whose name the app accepts, in name order. */
+export function readContentFolder(dir: string): { name: string; body: Buffer }[] {
+  const names = readdirSync(dir)
+    .filter((name) => FILE_RE.test(name) && statSync(join(dir, name)).isFile())
+    .sort()
+  if (names.length === 0) throw new Error(`aucun fichier de contenu dans ${dir}`)
+  return names.map((name) => ({ name, body: readFileSync(join(dir, name)) }))
+}
+
+/** A version named after the files themselves, so that publishing the same files twice is one version. */
+export function versionFromFiles(files: { name: string; body: Buffer }[]): string {
+  const digest = createHash('sha256')
+  for (const file of files) digest.update(`${file.name}\n${sha256Hex(file.body)}\n`)
+  return `c-${digest.digest('hex').slice(0, 16)}`
+}
+
+export function buildManifest(
+  version: string,
+  files: { name: string; body: Buffer }[],
+  minAppBuild: number,
+): ContentManifest {
+  const entries: ContentManifest['files'] = {}
+  for (const file of files) entries[file.name] = { sha256: sha256Hex(file.body), bytes: file.body.length }
+  return {
+    schema: 1,
+    content_version: version,
+    min_app_build: minAppBuild,
+    base: `v/${version}/`,
+    files: entries,
+  }
+}
+
+function asBuffer(value: Uint8Array): Buffer {
+  return Buffer.isBuffer(value) ? value : Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+}
+
+export type ContentSets = ReturnType<typeof createContentSets>
+
+export function createContentSets(db: Db) {
+  return {
+    /**
+     * Publishes a set and makes it the current one. A version is immutable: publishing other files under
+     * a version already used is refused.
+     */
+    async publish(
+      files: { name: string; body: Buffer }[],
+      options: { version?: string; minAppBuild?: number } = {},
+    ) {
+      const version = options.version ?? versionFromFiles(files)
+      if (!VERSION_RE.test(version)) throw new Error(`version de contenu invalide : « ${version} »`)
+      for (const file of files)
+        if (!FILE_RE.test(file.name)) throw new Error(`nom de fichier refusé : « ${file.name} »`)
+      const manifest = buildManifest(version, files, options.minAppBuild ?? 0)
+      const existing = await db
+        .selectFrom('content_sets')
+        .select('manifest')
+        .where('version', '=', version)
+        .executeTakeFirst()
+      if (existing !== undefined) {
+        const before = existing.manifest as ContentManifest
+        if (JSON.stringify(before.files) !== JSON.stringify(manifest.files)) {
+          throw new Error(`la version « ${version} » est déjà publiée avec d'autres fichiers`)
+        }
+        await db
+          .updateTable('content_sets')
+          .set({ published_at: new Date() })
+          .where('version', '=', version)
+          .execute()
+        return { version, manifest: before, created: false } satisfies PublishResult
+      }
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('content_sets')
+          .values({ version, manifest: JSON.stringify(manifest), published_at: new Date() })
+          .execute()
+        for (const file of files) {
+          const { br, gz } = compressBoth(file.body)
+          await trx
+            .insertInto('content_files')
+            .values({
+              version,
+              name: file.name,
+              sha256: sha256Hex(file.body),
+              bytes: file.body.length,
+              body: file.body,
+              body_br: br,
+              body_gz: gz,
+            })
+            .execute()
+        }
+      })
+      return { version, manifest, created: true } satisfies PublishResult
+    },
+
+    async currentManifest(): Promise<ContentManifest | undefined> {
+      const row = await db
+        .selectFrom('content_sets')
+        .select('manifest')
+        .orderBy('published_at', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      return row?.manifest as ContentManifest | undefined
+    },
+
+    async findFile(version: string, name: string): Promise<ContentFile | undefined> {
+      const row = await db
+        .selectFrom('content_files')
+        .select(['name', 'sha256', 'body', 'body_br', 'body_gz'])
+        .where('version', '=', version)
+        .where('name', '=', name)
+        .executeTakeFirst()
+      if (row === undefined) return undefined
+      return {
+        name: row.name,
+        sha256: row.sha256,
+        body: asBuffer(row.body),
+        br: asBuffer(row.body_br),
+        gz: asBuffer(row.body_gz),
+      }
+    },
+
+    async list(): Promise<{ version: string; publishedAt: Date; files: number }[]> {
+      const rows = await db
+        .selectFrom('content_sets')
+        .select(['version', 'manifest', 'published_at'])
+        .orderBy('published_at', 'desc')
+        .execute()
+      return rows.map((row) => ({
+        version: row.version,
+        publishedAt: new Date(row.published_at),
+        files: Object.keys((row.manifest as ContentManifest).files).length,
+      }))
+    },
+  }
+}

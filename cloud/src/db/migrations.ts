@@ -1,0 +1,143 @@
+import type { Kysely } from 'kysely'
+import { sql } from 'kysely'
+import type { Migration, MigrationProvider } from 'kysely/migration'
+import { Migrator } from 'kysely/migration'
+
+// Migrations take Kysely<any>: frozen in time, they never follow today's table types.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+const accountsTables: Migration = {
+  // The four tables of the authentication library, as its own schema generator writes them for PostgreSQL.
+  async up(db: Kysely<any>) {
+    await sql`create table "user" ("id" text not null primary key, "name" text not null, "email" text not null unique,
+      "emailVerified" boolean not null, "image" text, "createdAt" timestamptz default CURRENT_TIMESTAMP not null,
+      "updatedAt" timestamptz default CURRENT_TIMESTAMP not null)`.execute(db)
+    await sql`create table "session" ("id" text not null primary key, "expiresAt" timestamptz not null,
+      "token" text not null unique, "createdAt" timestamptz default CURRENT_TIMESTAMP not null,
+      "updatedAt" timestamptz not null, "ipAddress" text, "userAgent" text,
+      "userId" text not null references "user" ("id") on delete cascade)`.execute(db)
+    await sql`create table "account" ("id" text not null primary key, "accountId" text not null,
+      "providerId" text not null, "userId" text not null references "user" ("id") on delete cascade,
+      "accessToken" text, "refreshToken" text, "idToken" text, "accessTokenExpiresAt" timestamptz,
+      "refreshTokenExpiresAt" timestamptz, "scope" text, "password" text,
+      "createdAt" timestamptz default CURRENT_TIMESTAMP not null, "updatedAt" timestamptz not null)`.execute(
+      db,
+    )
+    await sql`create table "verification" ("id" text not null primary key, "identifier" text not null,
+      "value" text not null, "expiresAt" timestamptz not null, "createdAt" timestamptz default CURRENT_TIMESTAMP not null,
+      "updatedAt" timestamptz default CURRENT_TIMESTAMP not null)`.execute(db)
+    await sql`create index "session_userId_idx" on "session" ("userId")`.execute(db)
+    await sql`create index "account_userId_idx" on "account" ("userId")`.execute(db)
+    await sql`create index "verification_identifier_idx" on "verification" ("identifier")`.execute(db)
+  },
+}
+
+const serviceTables: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('learner_accounts')
+      .addColumn('uid', 'text', (c) => c.primaryKey().references('user.id').onDelete('cascade'))
+      .addColumn('disabled', 'boolean', (c) => c.notNull().defaultTo(false))
+      .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .execute()
+
+    await db.schema
+      .createTable('documents')
+      .addColumn('path', 'text', (c) => c.primaryKey())
+      .addColumn('collection', 'text', (c) => c.notNull())
+      .addColumn('data', 'jsonb', (c) => c.notNull())
+      .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .addColumn('updated_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .execute()
+    await db.schema
+      .createIndex('documents_collection_idx')
+      .on('documents')
+      .columns(['collection', 'created_at'])
+      .execute()
+
+    await db.schema
+      .createTable('exam_attempts')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('uid', 'text', (c) => c.notNull().references('user.id').onDelete('cascade'))
+      .addColumn('holder_name', 'text', (c) => c.notNull())
+      .addColumn('question_ids', 'jsonb', (c) => c.notNull())
+      .addColumn('started_at', 'timestamptz', (c) => c.notNull())
+      .addColumn('expires_at', 'timestamptz', (c) => c.notNull())
+      .addColumn('submitted_at', 'timestamptz')
+      .addColumn('score_percent', 'double precision')
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('certificate_id', 'text')
+      .execute()
+    await db.schema
+      .createIndex('exam_attempts_uid_idx')
+      .on('exam_attempts')
+      .columns(['uid', 'started_at'])
+      .execute()
+    // At most one open attempt per learner, even when two starts race.
+    await sql`create unique index exam_attempts_one_open on exam_attempts (uid) where status = 'open'`.execute(
+      db,
+    )
+
+    await db.schema
+      .createTable('certificates')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('uid', 'text', (c) => c.notNull().references('user.id').onDelete('cascade'))
+      .addColumn('holder_name', 'text', (c) => c.notNull())
+      .addColumn('curriculum_version', 'text', (c) => c.notNull())
+      .addColumn('score_percent', 'double precision', (c) => c.notNull())
+      .addColumn('issued_at', 'timestamptz', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .execute()
+
+    await db.schema
+      .createTable('content_sets')
+      .addColumn('version', 'text', (c) => c.primaryKey())
+      .addColumn('manifest', 'jsonb', (c) => c.notNull())
+      .addColumn('published_at', 'timestamptz', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createTable('content_files')
+      .addColumn('version', 'text', (c) => c.notNull().references('content_sets.version').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('sha256', 'text', (c) => c.notNull())
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('body', 'bytea', (c) => c.notNull())
+      .addColumn('body_br', 'bytea', (c) => c.notNull())
+      .addColumn('body_gz', 'bytea', (c) => c.notNull())
+      .addPrimaryKeyConstraint('content_files_pk', ['version', 'name'])
+      .execute()
+
+    await db.schema
+      .createTable('telemetry_daily')
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('event', 'text', (c) => c.notNull())
+      .addColumn('platform', 'text', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('telemetry_daily_pk', ['day', 'event', 'platform'])
+      .execute()
+
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .execute()
+  },
+}
+
+const migrations: Record<string, Migration> = {
+  '001_accounts': accountsTables,
+  '002_service': serviceTables,
+}
+
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((result) => result.status === 'Error')
+  if (error !== undefined || failed !== undefined) {
+    const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName)
+    throw new Error(`migration impossible : ${reason}`)
+  }
+}

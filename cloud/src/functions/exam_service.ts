@@ -1,0 +1,310 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db/database.ts'
+import { ServiceError } from '../errors.ts'
+import type { ExamBank, ExamQuestion } from './exam_bank.ts'
+import { EXAM_DOMAINS } from './exam_bank.ts'
+
+export const EXAM_QUESTION_COUNT = 60
+export const EXAM_DURATION_MS = 90 * 60 * 1000
+export const PASS_PERCENT = 75
+export const RETRY_AFTER_FAILURE_MS = 24 * 60 * 60 * 1000
+export const MAX_ATTEMPTS_PER_WINDOW = 3
+export const ATTEMPT_WINDOW_MS = 30 * 24 * 60 * 60 * 1000
+
+export interface ExamSessionReply {
+  attempt_id: string
+  questions: { id: string; prompt: string; options: string[] }[]
+  expires_at: string
+}
+
+export interface CertificateReply {
+  id: string
+  holder_name: string
+  curriculum_version: string
+  score_percent: number
+  issued_at: string
+  status: string
+  uid: string
+}
+
+export interface ExamResultReply {
+  status: 'reussi' | 'echec'
+  score_percent: number
+  certificate: CertificateReply | null
+}
+
+export interface ExamServiceOptions {
+  db: Db
+  bank: () => ExamBank
+  curriculumVersion: string
+  graceMs: number
+  now?: () => Date
+  /** Uniform integer in [0, max); crypto-backed by default, seeded in tests that need a fixed draw. */
+  randomInt?: (max: number) => number
+}
+
+/** 144 random bits in URL-safe base64: unguessable, and safe as a path segment of the verification page. */
+export function newCertificateId(): string {
+  return randomBytes(18).toString('base64url')
+}
+
+function shuffled<T>(items: readonly T[], random: (max: number) => number): T[] {
+  const out = [...items]
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = random(i + 1)
+    ;[out[i], out[j]] = [out[j] as T, out[i] as T]
+  }
+  return out
+}
+
+/** Draws `count` questions, taking the domains in turn so that every domain of the bank is represented. */
+export function drawQuestions(
+  bank: ExamBank,
+  count: number,
+  random: (max: number) => number,
+): ExamQuestion[] {
+  const pools = EXAM_DOMAINS.map((domain) =>
+    shuffled(
+      bank.questions.filter((question) => question.domain === domain),
+      random,
+    ),
+  ).filter((pool) => pool.length > 0)
+  const drawn: ExamQuestion[] = []
+  while (drawn.length < count && pools.some((pool) => pool.length > 0)) {
+    for (const pool of shuffled(pools, random)) {
+      const question = pool.pop()
+      if (question !== undefined && drawn.length < count) drawn.push(question)
+    }
+  }
+  return shuffled(drawn, random)
+}
+
+/** "20/12/2026 à 14 h 05 (heure UTC)": the learner reads when the next attempt opens. */
+export function frenchMoment(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} à ${two(date.getUTCHours())} h ${two(date.getUTCMinutes())} (heure UTC)`
+}
+
+export type ExamService = ReturnType<typeof createExamService>
+
+export function createExamService(options: ExamServiceOptions) {
+  const { db, curriculumVersion, graceMs } = options
+  const now = options.now ?? (() => new Date())
+  const random = options.randomInt ?? ((max: number) => randomInt(max))
+
+  function sessionReply(attempt: { id: string; question_ids: unknown; expires_at: Date }): ExamSessionReply {
+    const bank = options.bank()
+    const ids = attempt.question_ids as string[]
+    return {
+      attempt_id: attempt.id,
+      questions: ids.map((id) => {
+        const question = bank.byId.get(id)
+        // A question removed from the bank since the draw still shows, without options to answer.
+        return { id, prompt: question?.prompt ?? '', options: question?.options ?? [] }
+      }),
+      expires_at: new Date(attempt.expires_at).toISOString(),
+    }
+  }
+
+  async function closeExpiredAttempts(uid: string, at: Date): Promise<void> {
+    await db
+      .updateTable('exam_attempts')
+      .set({ status: 'expire' })
+      .where('uid', '=', uid)
+      .where('status', '=', 'open')
+      .where('expires_at', '<', new Date(at.getTime() - graceMs))
+      .execute()
+  }
+
+  async function findOpenAttempt(uid: string) {
+    return db
+      .selectFrom('exam_attempts')
+      .select(['id', 'question_ids', 'expires_at'])
+      .where('uid', '=', uid)
+      .where('status', '=', 'open')
+      .executeTakeFirst()
+  }
+
+  /** Throws with the date of the next allowed attempt when the retry rules refuse one now. */
+  async function checkRetryRules(uid: string, at: Date): Promise<void> {
+    const passed = await db
+      .selectFrom('certificates')
+      .select('id')
+      .where('uid', '=', uid)
+      .where('status', '=', 'emis')
+      .executeTakeFirst()
+    if (passed !== undefined) {
+      throw new ServiceError(
+        'failed-precondition',
+        'Vous avez déjà réussi l’examen final : votre certificat est disponible dans l’application.',
+      )
+    }
+    const recent = await db
+      .selectFrom('exam_attempts')
+      .select(['started_at', 'submitted_at', 'expires_at', 'status'])
+      .where('uid', '=', uid)
+      .where('started_at', '>', new Date(at.getTime() - ATTEMPT_WINDOW_MS))
+      .orderBy('started_at', 'asc')
+      .execute()
+    let nextAllowed = 0
+    let reason = ''
+    if (recent.length >= MAX_ATTEMPTS_PER_WINDOW) {
+      const oldest = recent[recent.length - MAX_ATTEMPTS_PER_WINDOW]
+      nextAllowed = new Date(oldest?.started_at ?? at).getTime() + ATTEMPT_WINDOW_MS
+      reason = `Vous avez utilisé vos ${MAX_ATTEMPTS_PER_WINDOW} tentatives des 30 derniers jours.`
+    }
+    const last = recent[recent.length - 1]
+    if (last !== undefined && (last.status === 'echec' || last.status === 'expire')) {
+      const ended = new Date(last.submitted_at ?? last.expires_at).getTime()
+      const afterFailure = ended + RETRY_AFTER_FAILURE_MS
+      if (afterFailure > nextAllowed) {
+        nextAllowed = afterFailure
+        reason = 'Après un échec, une nouvelle tentative est possible 24 h plus tard.'
+      }
+    }
+    if (nextAllowed > at.getTime()) {
+      throw new ServiceError(
+        'resource-exhausted',
+        `${reason} Prochaine tentative possible le ${frenchMoment(new Date(nextAllowed))}.`,
+      )
+    }
+  }
+
+  return {
+    /** Returns the open attempt when there is one, so that reopening the exam screen burns no attempt. */
+    async start(uid: string, holderName: string): Promise<ExamSessionReply> {
+      const at = now()
+      await closeExpiredAttempts(uid, at)
+      const open = await findOpenAttempt(uid)
+      if (open !== undefined) return sessionReply(open)
+      await checkRetryRules(uid, at)
+      const bank = options.bank()
+      if (bank.questions.length < EXAM_QUESTION_COUNT) {
+        throw new ServiceError('unavailable', 'L’examen n’est pas disponible pour le moment.')
+      }
+      const questions = drawQuestions(bank, EXAM_QUESTION_COUNT, random)
+      const attempt = {
+        id: randomBytes(16).toString('base64url'),
+        uid,
+        holder_name: holderName,
+        question_ids: JSON.stringify(questions.map((question) => question.id)),
+        started_at: at,
+        expires_at: new Date(at.getTime() + EXAM_DURATION_MS),
+        status: 'open' as const,
+      }
+      // Two starts racing: the partial unique index lets one insert win; the other returns the winner.
+      await db
+        .insertInto('exam_attempts')
+        .values(attempt)
+        .onConflict((conflict) => conflict.column('uid').where('status', '=', 'open').doNothing())
+        .execute()
+      const created = await findOpenAttempt(uid)
+      if (created === undefined) throw new Error('exam attempt vanished after insert')
+      return sessionReply(created)
+    },
+
+    async submit(uid: string, attemptId: string, answers: Record<string, unknown>): Promise<ExamResultReply> {
+      const at = now()
+      const outcome = await db.transaction().execute(async (trx) => {
+        const attempt = await trx
+          .selectFrom('exam_attempts')
+          .selectAll()
+          .where('id', '=', attemptId)
+          .forUpdate()
+          .executeTakeFirst()
+        // Another learner's attempt reads as unknown: its existence is none of the caller's business.
+        if (attempt === undefined || attempt.uid !== uid) {
+          return { error: new ServiceError('not-found', 'Tentative d’examen introuvable.') }
+        }
+        if (attempt.status !== 'open') {
+          return {
+            error: new ServiceError(
+              'failed-precondition',
+              'Cette tentative a déjà été soumise ou est close.',
+            ),
+          }
+        }
+        if (at.getTime() > new Date(attempt.expires_at).getTime() + graceMs) {
+          await trx
+            .updateTable('exam_attempts')
+            .set({ status: 'expire' })
+            .where('id', '=', attemptId)
+            .execute()
+          return {
+            error: new ServiceError(
+              'deadline-exceeded',
+              'Le temps de l’examen est écoulé : cette tentative ne peut plus être soumise.',
+            ),
+          }
+        }
+        const bank = options.bank()
+        const questionIds = attempt.question_ids as string[]
+        const allowed = new Set(questionIds)
+        let correct = 0
+        for (const [id, choice] of Object.entries(answers)) {
+          if (!allowed.has(id))
+            return {
+              error: new ServiceError('invalid-argument', 'Réponse à une question hors de cet examen.'),
+            }
+          const question = bank.byId.get(id)
+          if (
+            typeof choice !== 'number' ||
+            !Number.isInteger(choice) ||
+            choice < 0 ||
+            choice >= (question?.options.length ?? 0)
+          ) {
+            return {
+              error: new ServiceError('invalid-argument', 'Réponse invalide : position d’option attendue.'),
+            }
+          }
+          if (question !== undefined && choice === question.answerIndex) correct++
+        }
+        const scorePercent = Math.round((correct / questionIds.length) * 10000) / 100
+        const passed = scorePercent >= PASS_PERCENT
+        let certificate: CertificateReply | null = null
+        if (passed) {
+          certificate = {
+            id: newCertificateId(),
+            holder_name: attempt.holder_name,
+            curriculum_version: curriculumVersion,
+            score_percent: scorePercent,
+            issued_at: at.toISOString(),
+            status: 'emis',
+            uid,
+          }
+          await trx
+            .insertInto('certificates')
+            .values({
+              id: certificate.id,
+              uid,
+              holder_name: certificate.holder_name,
+              curriculum_version: certificate.curriculum_version,
+              score_percent: scorePercent,
+              issued_at: at,
+              status: 'emis',
+            })
+            .execute()
+        }
+        await trx
+          .updateTable('exam_attempts')
+          .set({
+            status: passed ? 'reussi' : 'echec',
+            submitted_at: at,
+            score_percent: scorePercent,
+            certificate_id: certificate?.id ?? null,
+          })
+          .where('id', '=', attemptId)
+          .execute()
+        return {
+          result: {
+            status: passed ? 'reussi' : 'echec',
+            score_percent: scorePercent,
+            certificate,
+          } as ExamResultReply,
+        }
+      })
+      if ('error' in outcome) throw outcome.error
+      return outcome.result
+    },
+  }
+}

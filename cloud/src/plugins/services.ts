@@ -1,0 +1,90 @@
+import fp from 'fastify-plugin'
+import type { AccountService } from '../auth/account_service.ts'
+import { createAccountService } from '../auth/account_service.ts'
+import type { CloudConfig } from '../config.ts'
+import type { ContentSets } from '../content_host/content_sets.ts'
+import { createContentSets } from '../content_host/content_sets.ts'
+import type { DocumentStore } from '../documents/document_store.ts'
+import { createDocumentStore } from '../documents/document_store.ts'
+import type { WatchHub } from '../documents/watch_hub.ts'
+import { createWatchHub } from '../documents/watch_hub.ts'
+import type { ExamBank } from '../functions/exam_bank.ts'
+import { loadExamBank } from '../functions/exam_bank.ts'
+import type { ExamService } from '../functions/exam_service.ts'
+import { createExamService } from '../functions/exam_service.ts'
+import type { Mailer } from '../mail/mailer.ts'
+import { createMailer } from '../mail/mailer.ts'
+import type { RateLimiter } from '../rate_limiter.ts'
+import { createRateLimiter } from '../rate_limiter.ts'
+import type { TelemetryStore } from '../telemetry/telemetry_store.ts'
+import { createTelemetryStore } from '../telemetry/telemetry_store.ts'
+
+export interface Services {
+  accounts: AccountService
+  documents: DocumentStore
+  watches: WatchHub
+  exams: ExamService
+  contentSets: ContentSets
+  telemetry: TelemetryStore
+  rateLimiter: RateLimiter
+  mailer: Mailer
+}
+
+export interface ServiceOverrides {
+  mailer?: Mailer
+  examBank?: ExamBank
+  now?: () => Date
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: CloudConfig
+    services: Services
+  }
+}
+
+export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverrides | undefined }>(
+  async (app, { config, overrides = {} }) => {
+    app.decorate('config', config)
+    const db = app.db
+    const mailer =
+      overrides.mailer ??
+      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir })
+    const rateLimiter = createRateLimiter(
+      db,
+      config.authSecret,
+      overrides.now === undefined ? undefined : () => overrides.now!().getTime(),
+    )
+    const documents = createDocumentStore(db)
+    // The bank is read when first needed, so a service without exam keeps starting.
+    let bank = overrides.examBank
+    const examBank = () => (bank ??= loadExamBank(config.examBankPath))
+    const services: Services = {
+      accounts: createAccountService({
+        db,
+        config,
+        mailer,
+        rateLimiter,
+        onMailError: (error) => app.log.error({ err: error }, 'password reset mail not sent'),
+      }),
+      documents,
+      watches: createWatchHub(app.database, documents, (error) =>
+        app.log.warn({ err: error }, 'watch refresh failed'),
+      ),
+      exams: createExamService({
+        db,
+        bank: examBank,
+        curriculumVersion: config.curriculumVersion,
+        graceMs: config.examGraceSeconds * 1000,
+        ...(overrides.now === undefined ? {} : { now: overrides.now }),
+      }),
+      contentSets: createContentSets(db),
+      telemetry: createTelemetryStore(db),
+      rateLimiter,
+      mailer,
+    }
+    app.decorate('services', services)
+    app.addHook('onClose', () => services.watches.close())
+  },
+  { name: 'services', dependencies: ['database'] },
+)

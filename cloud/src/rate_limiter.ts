@@ -1,0 +1,55 @@
+import { createHmac } from 'node:crypto'
+import { sql } from 'kysely'
+import type { RateLimit } from './config.ts'
+import type { Db } from './db/database.ts'
+import { ServiceError } from './errors.ts'
+
+export interface RateLimiter {
+  /** Counts one hit; throws a `too-many-requests` or `resource-exhausted` error when over the limit. */
+  consume(
+    bucket: string,
+    subject: string,
+    limit: RateLimit,
+    code?: 'too-many-requests' | 'resource-exhausted',
+  ): Promise<void>
+}
+
+/**
+ * Fixed-window counters kept in the database, so that every instance behind a load balancer counts
+ * against the same limit. Subjects (an address, an e-mail) are stored only as a keyed hash, and rows of
+ * past windows are swept, so neither addresses nor e-mails are kept.
+ */
+export function createRateLimiter(db: Db, secret: string, now: () => number = Date.now): RateLimiter {
+  let lastSweep = 0
+  return {
+    async consume(bucket, subject, limit, code = 'too-many-requests') {
+      const seconds = Math.floor(now() / 1000)
+      const windowStart = seconds - (seconds % limit.windowSeconds)
+      const key = `${bucket}:${createHmac('sha256', secret).update(subject).digest('base64url')}`
+      const row = await sql<{ count: number }>`
+        insert into rate_limits (key, window_start, count) values (${key}, ${windowStart}, 1)
+        on conflict (key) do update set
+          count = case when rate_limits.window_start = excluded.window_start then rate_limits.count + 1 else 1 end,
+          window_start = excluded.window_start
+        returning count`.execute(db)
+      const count = Number(row.rows[0]?.count ?? 0)
+      if (seconds - lastSweep > 600) {
+        lastSweep = seconds
+        // Windows are at most a day long: anything older is of no use.
+        void db
+          .deleteFrom('rate_limits')
+          .where('window_start', '<', seconds - 86_400)
+          .execute()
+          .catch(() => undefined)
+      }
+      if (count > limit.max) {
+        const retryAfterSeconds = windowStart + limit.windowSeconds - seconds
+        const message =
+          code === 'too-many-requests'
+            ? 'Trop de tentatives. Réessayez plus tard.'
+            : 'Trop de requêtes. Réessayez plus tard.'
+        throw new ServiceError(code, message, { retryAfterSeconds })
+      }
+    },
+  }
+}

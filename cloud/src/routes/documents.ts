@@ -1,0 +1,141 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { DocumentOperation, DocumentTarget } from '../documents/document_rules.ts'
+import {
+  authorize,
+  MAX_APP_STATE_BYTES,
+  parseDocumentPath,
+  prepareAdd,
+  prepareSet,
+  prepareUpdate,
+} from '../documents/document_rules.ts'
+import type { StoredDocument } from '../documents/document_store.ts'
+import type { JsonObject } from '../documents/server_values.ts'
+import { errorBodySchema, ServiceError } from '../errors.ts'
+
+const snapshotSchema = {
+  type: 'object',
+  required: ['exists', 'data'],
+  properties: {
+    exists: { type: 'boolean' },
+    data: { type: 'object', nullable: true, additionalProperties: true },
+  },
+} as const
+
+const writeBody = {
+  type: 'object',
+  required: ['data'],
+  additionalProperties: false,
+  properties: { data: { type: 'object', additionalProperties: true } },
+} as const
+
+// A 1 MiB learner state plus the JSON envelope around it.
+const DOCUMENT_BODY_LIMIT = MAX_APP_STATE_BYTES + 64 * 1024
+
+function snapshot(document: StoredDocument | undefined): { exists: boolean; data: JsonObject | null } {
+  return document === undefined ? { exists: false, data: null } : { exists: true, data: document.data }
+}
+
+type PathRequest = FastifyRequest<{ Params: { '*': string } }>
+
+/** get, set, update, add and watch on the four kinds of documents; each rule lives in document_rules.ts. */
+export const documentRoutes: FastifyPluginAsync = async (app) => {
+  const { documents, rateLimiter, watches } = app.services
+  const limits = app.config.rateLimits
+
+  async function target(request: PathRequest, operation: DocumentOperation): Promise<DocumentTarget> {
+    const parsed = parseDocumentPath(request.params['*'])
+    const user = await request.findUser()
+    authorize(parsed, operation, { uid: user?.uid })
+    return parsed
+  }
+
+  function documentPath(parsed: DocumentTarget): string {
+    if (parsed.kind === 'contentReports')
+      throw new ServiceError('permission-denied', 'Opération non autorisée sur ce document.')
+    return parsed.path
+  }
+
+  app.get<{ Params: { '*': string } }>('/documents/*', {
+    schema: { response: { 200: snapshotSchema, '4xx': errorBodySchema } },
+    handler: async (request, reply) => {
+      const parsed = await target(request, 'get')
+      if (parsed.kind === 'config') reply.header('cache-control', 'public, max-age=60')
+      else reply.header('cache-control', 'private, no-store')
+      return snapshot(await documents.find(documentPath(parsed)))
+    },
+  })
+
+  app.put<{ Params: { '*': string }; Body: { data: JsonObject } }>('/documents/*', {
+    bodyLimit: DOCUMENT_BODY_LIMIT,
+    schema: {
+      body: writeBody,
+      response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } }, '4xx': errorBodySchema },
+    },
+    handler: async (request) => {
+      const parsed = await target(request, 'set')
+      const user = await request.findUser()
+      const path = documentPath(parsed)
+      if (parsed.kind === 'deletionRequest') {
+        await documents.change(path, parsed.collection, (current) => {
+          if (current?.status === 'completed') {
+            throw new ServiceError('failed-precondition', 'Cette demande a déjà été traitée.')
+          }
+          return prepareSet(parsed, { uid: user?.uid }, request.body.data, new Date())
+        })
+      } else {
+        const data = prepareSet(parsed, { uid: user?.uid }, request.body.data, new Date())
+        await documents.put(path, parsed.collection, data)
+      }
+      return { ok: true }
+    },
+  })
+
+  app.patch<{ Params: { '*': string }; Body: { data: JsonObject } }>('/documents/*', {
+    bodyLimit: DOCUMENT_BODY_LIMIT,
+    schema: {
+      body: writeBody,
+      response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } }, '4xx': errorBodySchema },
+    },
+    handler: async (request) => {
+      const parsed = await target(request, 'update')
+      const path = documentPath(parsed)
+      await documents.change(path, parsed.kind === 'contentReports' ? '' : parsed.collection, (current) =>
+        prepareUpdate(parsed, request.body.data, current, new Date()),
+      )
+      return { ok: true }
+    },
+  })
+
+  app.post<{ Params: { '*': string }; Body: { data: JsonObject } }>('/documents/*', {
+    bodyLimit: 16 * 1024,
+    schema: {
+      body: writeBody,
+      response: {
+        200: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } },
+        '4xx': errorBodySchema,
+      },
+    },
+    handler: async (request) => {
+      const parsed = await target(request, 'add')
+      await rateLimiter.consume('content-reports', request.ip, limits.reportsPerClient, 'resource-exhausted')
+      const data = prepareAdd(parsed, request.body.data)
+      return { id: await documents.add(parsed.collection, data) }
+    },
+  })
+
+  app.get<{ Params: { '*': string } }>('/watch/*', {
+    handler: async (request, reply) => {
+      const parsed = await target(request, 'watch')
+      const path = documentPath(parsed)
+      const unsubscribe = await watches.watch(path, (document) => {
+        reply.sse({ event: 'snapshot', data: JSON.stringify(snapshot(document)) })
+      })
+      // Keeps proxies from closing a quiet stream.
+      const keepAlive = setInterval(() => reply.sse({ comment: 'keep-alive' }), 25_000)
+      request.raw.on('close', () => {
+        clearInterval(keepAlive)
+        unsubscribe()
+      })
+    },
+  })
+}

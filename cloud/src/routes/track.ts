@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { errorBodySchema } from '../errors.ts'
+import type { TelemetryEvent } from '../telemetry/telemetry_store.ts'
+
+const os = { type: 'string', pattern: '^[a-z][a-z0-9_]{0,19}$' } as const
+
+/** Exactly the three bodies the app sends; anything else is refused. */
+const trackBody = {
+  oneOf: [
+    {
+      type: 'object',
+      required: ['event', 'os', 'new'],
+      additionalProperties: false,
+      properties: { event: { const: 'active' }, os, new: { type: 'boolean' } },
+    },
+    {
+      type: 'object',
+      required: ['event', 'os', 'hour'],
+      additionalProperties: false,
+      properties: { event: { const: 'session' }, os, hour: { type: 'integer', minimum: 0, maximum: 23 } },
+    },
+    {
+      type: 'object',
+      required: ['event', 'os'],
+      additionalProperties: false,
+      properties: { event: { const: 'crash' }, os },
+    },
+  ],
+} as const
+
+export const trackRoutes: FastifyPluginAsync = async (app) => {
+  const { telemetry, rateLimiter } = app.services
+  app.post<{ Body: { event: TelemetryEvent; os: string } }>('/track', {
+    bodyLimit: 1024,
+    schema: { body: trackBody, response: { '4xx': errorBodySchema } },
+    handler: async (request, reply) => {
+      await rateLimiter.consume(
+        'track',
+        request.ip,
+        app.config.rateLimits.trackPerClient,
+        'resource-exhausted',
+      )
+      // Only the day, the event and the platform are kept: no address, no identifier, not even the hour.
+      await telemetry.record(request.body.event, request.body.os, new Date())
+      return reply.code(204).send()
+    },
+  })
+}
