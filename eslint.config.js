@@ -11,6 +11,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Static factories (`Answer.fromJson`) are passed as callbacks; they never use `this`.
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {

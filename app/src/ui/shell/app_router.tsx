@@ -1,4 +1,12 @@
-import { createBrowserRouter, Outlet, useLocation, useParams, useRouteError, type RouteObject } from 'react-router'
+import {
+  createBrowserRouter,
+  Outlet,
+  useLocation,
+  useParams,
+  useRouteError,
+  useSearchParams,
+  type RouteObject,
+} from 'react-router'
 import { AppRoutes } from '../../core/router/app_routes'
 import { createNavigation, type Navigation } from '../../core/router/navigation'
 import { AccountDetailScreen } from '../screens/reference/account_detail_screen'
@@ -53,6 +61,15 @@ function withId(Screen: (props: { id: string }) => React.ReactNode) {
   return <IdRoute />
 }
 
+/** A screen built from one optional query parameter (absent when not in the query). */
+function withQuery(key: string, Screen: (props: Record<string, string | undefined>) => React.ReactNode) {
+  function QueryRoute() {
+    const [query] = useSearchParams()
+    return <Screen {...{ [key]: query.get(key) ?? undefined }} />
+  }
+  return <QueryRoute />
+}
+
 function ResultsRoute() {
   return <SessionResultsScreen sessionId={param(useParams(), 'sessionId')} />
 }
@@ -73,13 +90,13 @@ function ShellRoute() {
 const pages: RouteObject[] = [
   { path: AppRoutes.home, element: <HomeScreen /> },
   { path: AppRoutes.search, element: <SearchScreen /> },
-  { path: AppRoutes.reference, element: <ReferenceScreen /> },
-  { path: AppRoutes.accounts, element: <AccountsScreen /> },
+  { path: AppRoutes.reference, element: withQuery('tab', ReferenceScreen) },
+  { path: AppRoutes.accounts, element: withQuery('view', AccountsScreen) },
   { path: AppRoutes.account, element: withId(AccountDetailScreen) },
   { path: AppRoutes.text, element: withId(TextReaderScreen) },
   { path: AppRoutes.statement, element: withId(StatementViewScreen) },
   { path: AppRoutes.learn, element: <LearnScreen /> },
-  { path: AppRoutes.sessionNew, element: <SessionNewScreen /> },
+  { path: AppRoutes.sessionNew, element: withQuery('mode', SessionNewScreen) },
   { path: AppRoutes.sessionQuestion, element: <QuestionRoute /> },
   { path: AppRoutes.sessionResults, element: <ResultsRoute /> },
   { path: AppRoutes.guidedList, element: <GuidedReadingListScreen /> },
@@ -95,9 +112,9 @@ const pages: RouteObject[] = [
   { path: AppRoutes.privacy, element: <PrivacyScreen /> },
   { path: AppRoutes.help, element: <HelpScreen /> },
   { path: AppRoutes.notifications, element: <NotificationsScreen /> },
-  { path: AppRoutes.library, element: <LibraryScreen /> },
-  { path: AppRoutes.login, element: <LoginScreen /> },
-  { path: AppRoutes.register, element: <RegisterScreen /> },
+  { path: AppRoutes.library, element: withQuery('tab', LibraryScreen) },
+  { path: AppRoutes.login, element: withQuery('returnTo', LoginScreen) },
+  { path: AppRoutes.register, element: withQuery('returnTo', RegisterScreen) },
   { path: AppRoutes.forgotPassword, element: <ForgotPasswordScreen /> },
   { path: AppRoutes.resetPassword, element: <ResetPasswordScreen /> },
   { path: '*', element: <NotFoundScreen /> },

@@ -1,5 +1,5 @@
 import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
 
-export function LoginScreen() {
+export function LoginScreen(_props: { returnTo?: string }) {
   return <ComingSoonScreen title="Connexion" showBack />
 }

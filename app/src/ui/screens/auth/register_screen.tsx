@@ -1,5 +1,5 @@
 import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
 
-export function RegisterScreen() {
+export function RegisterScreen(_props: { returnTo?: string }) {
   return <ComingSoonScreen title="Créer un compte" showBack />
 }

@@ -1,5 +1,5 @@
 import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
 
-export function LibraryScreen() {
+export function LibraryScreen(_props: { tab?: string }) {
   return <ComingSoonScreen title="Bibliothèque" showBack />
 }

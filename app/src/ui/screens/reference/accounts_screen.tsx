@@ -1,5 +1,5 @@
 import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
 
-export function AccountsScreen() {
+export function AccountsScreen(_props: { view?: string }) {
   return <ComingSoonScreen title="Plan comptable" showBack />
 }

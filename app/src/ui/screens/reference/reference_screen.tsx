@@ -1,5 +1,5 @@
 import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
 
-export function ReferenceScreen() {
+export function ReferenceScreen(_props: { tab?: string }) {
   return <ComingSoonScreen title="Référentiel" />
 }

@@ -1,0 +1,70 @@
+import AxeBuilder from '@axe-core/playwright'
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+/** The system's Chromium: KONTALI_CHROMIUM, else the first of chromium / chromium-browser on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.KONTALI_CHROMIUM
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path && existsSync(path)) return path
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set KONTALI_CHROMIUM')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export type OpenOptions = {
+  path?: string
+  width?: number
+  height?: number
+  /** The stored learner state ("kontali:v1"): an object is stored as its JSON, a text as it stands. */
+  state?: object | string
+}
+
+/** Opens the app in a fresh context (empty storage unless `state` is given) and waits for its first page. */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 360, height: options.height ?? 740 },
+    baseURL: inject('baseUrl'),
+    reducedMotion: 'reduce',
+  })
+  if (options.state !== undefined) {
+    const stored = typeof options.state === 'string' ? options.state : JSON.stringify(options.state)
+    await context.addInitScript((value) => {
+      if (!sessionStorage.getItem('kontali-e2e-seeded')) {
+        localStorage.setItem('CapacitorStorage.kontali:v1', value)
+        sessionStorage.setItem('kontali-e2e-seeded', '1')
+      }
+    }, stored)
+  }
+  const page = await context.newPage()
+  await page.goto(options.path ?? '/')
+  await page.locator('header').first().waitFor()
+  return { context, page }
+}
+
+/** The learner state as stored in the page, or null. */
+export async function storedState(page: Page): Promise<string | null> {
+  return await page.evaluate(() => localStorage.getItem('CapacitorStorage.kontali:v1'))
+}
+
+/** axe-core violations of impact serious or critical, as "rule: target" lines. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+}

@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { launchBrowser, openApp, seriousViolations, storedState } from './harness'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser.close()
+})
+
+const bottomBar = (page: Page) => page.locator('nav', { has: page.locator('.MuiBottomNavigation-root') })
+const rail = (page: Page) => page.locator('nav', { hasNot: page.locator('.MuiBottomNavigation-root') })
+const selectedLabel = async (page: Page) => (await page.locator('nav [aria-current="page"]').innerText()).trim()
+
+describe('the shell on a phone (360 × 740)', () => {
+  test.each([
+    { path: '/', selected: 'Accueil' },
+    { path: '/reference/accounts', selected: 'Référentiel' },
+    { path: '/search', selected: 'Accueil' },
+  ])('$path shows the bottom bar with "$selected" selected', async ({ path, selected }) => {
+    const { page, context } = await openApp(browser, { path })
+    await expect.poll(() => bottomBar(page).count()).toBe(1)
+    expect(await page.locator('nav').count()).toBe(1)
+    for (const label of ['Accueil', 'Référentiel', "S'entraîner"]) await page.getByRole('button', { name: label }).waitFor()
+    expect(await selectedLabel(page)).toBe(selected)
+    await context.close()
+  })
+
+  test.each(['/reference/comptes/acc-601', '/learn/session/new'])('%s shows no navigation', async (path) => {
+    const { page, context } = await openApp(browser, { path })
+    expect(await page.locator('nav').count()).toBe(0)
+    await context.close()
+  })
+
+  test('tapping a destination goes there; a path outside the table says so and leads home', async () => {
+    const { page, context } = await openApp(browser, { path: '/' })
+    await page.getByRole('button', { name: 'Référentiel' }).click()
+    await page.waitForURL('**/reference')
+    expect(await selectedLabel(page)).toBe('Référentiel')
+    await page.goto('/nulle-part')
+    await page.getByRole('heading', { name: 'Page introuvable' }).waitFor()
+    await page.getByRole('button', { name: "Retour à l'accueil" }).click()
+    await page.waitForURL((url) => url.pathname === '/')
+    await context.close()
+  })
+
+  test('the back button of a page reached directly leads to "/"', async () => {
+    const { page, context } = await openApp(browser, { path: '/library' })
+    await page.getByRole('button', { name: 'Retour' }).click()
+    await page.waitForURL((url) => url.pathname === '/')
+    await context.close()
+  })
+
+  test('a question path whose number is not an integer shows the display-error panel', async () => {
+    const { page, context } = await openApp(browser, { path: '/learn' })
+    await page.goto('/learn/session/s1/question/deux')
+    await expect.poll(() => page.getByRole('alert').innerText()).toContain("Erreur d'affichage :")
+    await context.close()
+  })
+})
+
+describe('wide screens', () => {
+  test('1280 × 800 shows the extended rail with "Kontali", also on a reader path', async () => {
+    for (const path of ['/', '/reference/comptes/acc-601']) {
+      const { page, context } = await openApp(browser, { path, width: 1280, height: 800 })
+      expect(await bottomBar(page).count()).toBe(0)
+      await rail(page).getByText('Kontali').waitFor()
+      expect((await rail(page).boundingBox())?.width).toBe(240)
+      await context.close()
+    }
+  })
+
+  test('800 × 400 is not wide: bottom bar', async () => {
+    const { page, context } = await openApp(browser, { path: '/', width: 800, height: 400 })
+    expect(await bottomBar(page).count()).toBe(1)
+    await context.close()
+  })
+
+  test('a stored text size of 200 % keeps the rail compact on 1280 × 800', async () => {
+    const { page, context } = await openApp(browser, { path: '/', width: 1280, height: 800, state: { text_scale_percent: 200 } })
+    expect((await rail(page).boundingBox())?.width).toBe(88)
+    await context.close()
+  })
+})
+
+describe('display settings from the stored state', () => {
+  test('"theme_mode": "dark" opens dark', async () => {
+    const { page, context } = await openApp(browser, { state: { theme_mode: 'dark' } })
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(4, 18, 40)')
+    await context.close()
+  })
+
+  test('130 % makes text 1.3 times larger whatever the browser font size', async () => {
+    const sizes: number[] = []
+    for (const state of [{}, { text_scale_percent: 130 }]) {
+      const { page, context } = await openApp(browser, { state })
+      sizes.push(await page.locator('header h1').evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
+      await context.close()
+    }
+    expect(sizes[0]).toBe(24)
+    expect(sizes[1]).toBeCloseTo(24 * 1.3, 5)
+  })
+
+  test('an unreadable stored text starts on the default state and stays stored', async () => {
+    const unreadable = '{"theme_mode": "sombre"}'
+    const { page, context } = await openApp(browser, { state: unreadable })
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(246, 249, 254)')
+    await page.reload()
+    expect(await storedState(page)).toBe(unreadable)
+    await context.close()
+  })
+})
+
+test('no serious accessibility violation on the home and reference pages', async () => {
+  for (const { path, width, height } of [
+    { path: '/', width: 360, height: 740 },
+    { path: '/reference', width: 1280, height: 800 },
+  ]) {
+    const { page, context } = await openApp(browser, { path, width, height })
+    expect(await seriousViolations(page)).toEqual([])
+    await context.close()
+  }
+})
