@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles'
+import { render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { createStore, Provider } from 'jotai'
+import { createMemoryRouter, RouterProvider } from 'react-router'
+import { describe, expect, test } from 'vitest'
+import { memoryPreferences } from '../../core/platform/preferences'
+import { appStateKey, AppStateStore } from '../../data/local_store/app_state_store'
+import { UserProfile } from '../../data/models/app_state'
+import { appStateNotifierProvider, appStateStoreProvider } from '../../state/providers'
+import { AppTheme } from '../theme/app_theme'
+import { createAppRouter } from './app_router'
+import { _initials } from './initials'
+import { NavigationContext } from './navigation_context'
+
+test.each([
+  { name: '  ', initials: '?' },
+  { name: 'a', initials: 'A' },
+  { name: ' awa Koné ', initials: 'AW' },
+  { name: 'A Koné', initials: 'A ' },
+])('initials of "$name" are "$initials"', ({ name, initials }) => {
+  expect(_initials(new UserProfile(name, 'x@y.z'))).toBe(initials)
+})
+
+async function renderApp(path: string, stored?: object) {
+  const preferences = memoryPreferences(stored ? { [appStateKey]: JSON.stringify(stored) } : {})
+  const store = createStore()
+  store.set(appStateStoreProvider, await AppStateStore.create(preferences))
+  const appRouter = createAppRouter((routes) => createMemoryRouter(routes, { initialEntries: [path] }))
+  render(
+    <Provider store={store}>
+      <ThemeProvider theme={AppTheme.light(false)}>
+        <NavigationContext.Provider value={appRouter.navigation}>
+          <RouterProvider router={appRouter.router} />
+        </NavigationContext.Provider>
+      </ThemeProvider>
+    </Provider>,
+  )
+  return { router: appRouter.router, notifier: store.get(appStateNotifierProvider) }
+}
+
+describe('top bar', () => {
+  test('without a profile the badge shows an icon; with one, the initials; tapping it goes to the profile', async () => {
+    const { router, notifier } = await renderApp('/')
+    const badge = await screen.findByRole('button', { name: 'Profil' })
+    expect(badge.textContent).toBe('')
+    notifier.setProfile(new UserProfile('Moussa Traoré', 'm@example.org'))
+    expect((await screen.findByRole('button', { name: 'Profil de Moussa Traoré' })).textContent).toBe('MO')
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Bonjour, Moussa')
+    await userEvent.click(screen.getByRole('button', { name: 'Profil de Moussa Traoré' }))
+    expect(router.state.location.pathname).toBe('/profile')
+  })
+
+  test('a screen not built yet shows its bar and says so, with a back button instead of the badge', async () => {
+    await renderApp('/library')
+    expect(await screen.findByText('Bientôt disponible.')).toBeTruthy()
+    expect(screen.getByRole('heading', { name: 'Bibliothèque' })).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Profil' })).toBeNull()
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy()
+  })
+})
