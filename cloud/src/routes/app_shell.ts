@@ -30,6 +30,9 @@ export const appShellRoutes: FastifyPluginAsync<{ appDistDir: string | undefined
 
   app.get('/*', (request, reply) => {
     const path = request.url.split('?')[0] ?? '/'
+    if (path === '/api') {
+      return reply.code(404).send({ error: { code: 'not-found', message: 'Adresse d’API inconnue.' } })
+    }
     const file = files.get(decodeURIComponent(path))
     if (file !== undefined && path !== '/index.html') return sendFile(request, reply, file)
     if (isAppRoute(path)) {

@@ -117,8 +117,8 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request) => {
       const parsed = await target(request, 'add')
-      await rateLimiter.consume('content-reports', request.ip, limits.reportsPerClient, 'resource-exhausted')
       const data = prepareAdd(parsed, request.body.data)
+      await rateLimiter.consume('content-reports', request.ip, limits.reportsPerClient, 'resource-exhausted')
       return { id: await documents.add(parsed.collection, data) }
     },
   })
