@@ -1,0 +1,101 @@
+/**
+ * Loads the shipped content graph many times in Node and in Chromium and prints the medians, the content
+ * size and the gzipped JavaScript the browser downloads for the first page. A measurement, not a test:
+ * budgets are printed beside the figures.
+ */
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, cpSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
+import { chromiumPath } from '../e2e/harness'
+import { ContentLoader } from '../src/data/content_loader/content_loader'
+import { serveFolder } from './static_server'
+
+const appDir = join(import.meta.dirname, '..')
+const contentDir = join(appDir, '..', 'content', 'dist')
+const distDir = join(appDir, 'dist')
+const runs = Number(process.env.BENCH_RUNS ?? 30)
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
+}
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
+const line = (label: string, value: string, budget = '') => console.log(`${label.padEnd(52)} ${value.padStart(12)}  ${budget}`)
+
+if (!existsSync(join(distDir, 'index.html')) || !existsSync(contentDir)) {
+  console.error('Build first: npm run build (content and app).')
+  process.exit(1)
+}
+
+// Content size.
+let contentBytes = 0
+let contentGzip = 0
+for (const name of readdirSync(contentDir)) {
+  const bytes = readFileSync(join(contentDir, name))
+  contentBytes += bytes.length
+  contentGzip += gzipSync(bytes, { level: 9 }).length
+}
+
+// Node: the same loader over the files on disk.
+const readShipped = (name: string) => Promise.resolve(readFileSync(join(contentDir, name), 'utf8'))
+const nodeTimes: number[] = []
+let accounts = 0
+for (let i = 0; i < runs; i++) {
+  const start = performance.now()
+  accounts = (await ContentLoader.load(undefined, readShipped)).accounts.length
+  nodeTimes.push(performance.now() - start)
+}
+
+// Chromium: a page of its own that runs the loader, built with the app's settings.
+const benchDir = mkdtempSync(join(tmpdir(), 'kontali-bench-'))
+await build({
+  configFile: false,
+  root: join(appDir, 'bench'),
+  logLevel: 'error',
+  define: { __KONTALI_SETTINGS__: '{}' },
+  build: { outDir: benchDir, emptyOutDir: true, rollupOptions: { input: join(appDir, 'bench', 'browser_bench.html') } },
+})
+cpSync(contentDir, join(benchDir, 'assets', 'content'), { recursive: true })
+const benchServer = await serveFolder(benchDir)
+const appServer = await serveFolder(distDir)
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
+try {
+  const page = await browser.newPage()
+  await page.goto(`${benchServer.url}/browser_bench.html`)
+  await page.waitForFunction(() => typeof window.runContentBench === 'function')
+  const browserResult = await page.evaluate((n) => window.runContentBench(n), runs)
+
+  // The first page of the app as a phone opens it: every script it downloads, gzipped.
+  const phone = await browser.newContext({ viewport: { width: 360, height: 740 } })
+  const first = await phone.newPage()
+  const scripts: Buffer[] = []
+  first.on('response', (response) => {
+    if (response.request().resourceType() === 'script') void response.body().then((body) => scripts.push(body))
+  })
+  await first.goto(appServer.url, { waitUntil: 'networkidle' })
+  await first.locator('header').first().waitFor()
+  const firstJs = scripts.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0)
+
+  console.log(`Content graph: ${accounts} accounts, ${runs} loads each\n`)
+  line('content set on disk', kb(contentBytes))
+  line('content set gzipped', kb(contentGzip))
+  line('content graph load in Node, median', `${median(nodeTimes).toFixed(1)} ms`)
+  line(
+    `content graph load in Chromium, median${browserResult.nativeSourceText ? '' : ' (lossless-json)'}`,
+    `${median(browserResult.times).toFixed(1)} ms`,
+    'budget 100 ms',
+  )
+  line(`JavaScript for the first page (${scripts.length} files), gzipped`, kb(firstJs), 'budget 200 kB')
+} finally {
+  await browser.close()
+  benchServer.server.close()
+  appServer.server.close()
+  rmSync(benchDir, { recursive: true, force: true })
+}
+
+const extra = join(appDir, 'bench', 'reference_render.ts')
+if (existsSync(extra)) await import(extra)
