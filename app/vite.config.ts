@@ -33,17 +33,23 @@ function shippedContent(): Plugin {
       outDir = resolve(config.root, config.build.outDir)
     },
     configureServer(server) {
-      server.middlewares.use('/assets/content', (req, res, next) => serve({ url: `/assets/content${req.url}` }, res, next))
+      server.middlewares.use('/assets/content', (req, res, next) =>
+        serve({ url: `/assets/content${req.url}` }, res, next),
+      )
     },
     configurePreviewServer(server) {
-      server.middlewares.use('/assets/content', (req, res, next) => serve({ url: `/assets/content${req.url}` }, res, next))
+      server.middlewares.use('/assets/content', (req, res, next) =>
+        serve({ url: `/assets/content${req.url}` }, res, next),
+      )
     },
     async closeBundle() {
       const present = existsSync(contentDir) ? readdirSync(contentDir) : []
       const missing = contentFiles.filter((name) => !present.includes(name))
-      if (missing.length > 0) throw new Error(`content/dist is incomplete (${missing.join(', ')}): run npm run content:build`)
+      if (missing.length > 0)
+        throw new Error(`content/dist is incomplete (${missing.join(', ')}): run npm run content:build`)
       await mkdir(join(outDir, 'assets/content'), { recursive: true })
-      for (const name of contentFiles) await copyFile(join(contentDir, name), join(outDir, 'assets/content', name))
+      for (const name of contentFiles)
+        await copyFile(join(contentDir, name), join(outDir, 'assets/content', name))
     },
   }
 }

@@ -24,7 +24,8 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
 }
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
-const line = (label: string, value: string, budget = '') => console.log(`${label.padEnd(52)} ${value.padStart(12)}  ${budget}`)
+const line = (label: string, value: string, budget = '') =>
+  console.log(`${label.padEnd(52)} ${value.padStart(12)}  ${budget}`)
 
 if (!existsSync(join(distDir, 'index.html')) || !existsSync(contentDir)) {
   console.error('Build first: npm run build (content and app).')
@@ -57,12 +58,19 @@ await build({
   root: join(appDir, 'bench'),
   logLevel: 'error',
   define: { __KONTALI_SETTINGS__: '{}' },
-  build: { outDir: benchDir, emptyOutDir: true, rollupOptions: { input: join(appDir, 'bench', 'browser_bench.html') } },
+  build: {
+    outDir: benchDir,
+    emptyOutDir: true,
+    rollupOptions: { input: join(appDir, 'bench', 'browser_bench.html') },
+  },
 })
 cpSync(contentDir, join(benchDir, 'assets', 'content'), { recursive: true })
 const benchServer = await serveFolder(benchDir)
 const appServer = await serveFolder(distDir)
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-background-networking'],
+})
 try {
   const page = await browser.newPage()
   await page.goto(`${benchServer.url}/browser_bench.html`)
@@ -74,7 +82,8 @@ try {
   const first = await phone.newPage()
   const scripts: Buffer[] = []
   first.on('response', (response) => {
-    if (response.request().resourceType() === 'script') void response.body().then((body) => scripts.push(body))
+    if (response.request().resourceType() === 'script')
+      void response.body().then((body) => scripts.push(body))
   })
   await first.goto(appServer.url, { waitUntil: 'networkidle' })
   await first.locator('header').first().waitFor()

@@ -3,7 +3,9 @@ import { decodesWithNativeSourceText } from '../src/data/json/decode_json'
 
 declare global {
   interface Window {
-    runContentBench: (runs: number) => Promise<{ times: number[]; nativeSourceText: boolean; accounts: number }>
+    runContentBench: (
+      runs: number,
+    ) => Promise<{ times: number[]; nativeSourceText: boolean; accounts: number }>
   }
 }
 

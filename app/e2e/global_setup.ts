@@ -12,7 +12,9 @@ function freePort(): Promise<number> {
     server.once('error', reject)
     server.listen(0, '127.0.0.1', () => {
       const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
     })
   })
 }
@@ -33,12 +35,14 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 
 /** Serves the built app (app/dist, with the shipped content) for the browser journeys. */
 export default async function setup(project: TestProject) {
-  if (!existsSync(join(appDir, 'dist', 'index.html'))) throw new Error('app/dist is missing: run npm run -w app build')
+  if (!existsSync(join(appDir, 'dist', 'index.html')))
+    throw new Error('app/dist is missing: run npm run -w app build')
   const port = await freePort()
   // The vite binary itself, so that stopping it stops the server (npx would leave a child behind).
-  const vite = [join(appDir, 'node_modules', '.bin', 'vite'), join(appDir, '..', 'node_modules', '.bin', 'vite')].find((p) =>
-    existsSync(p),
-  )
+  const vite = [
+    join(appDir, 'node_modules', '.bin', 'vite'),
+    join(appDir, '..', 'node_modules', '.bin', 'vite'),
+  ].find((p) => existsSync(p))
   if (!vite) throw new Error('vite is not installed: run npm ci')
   const child = spawn(vite, ['preview', '--port', String(port), '--strictPort'], {
     cwd: appDir,

@@ -12,7 +12,8 @@ afterAll(async () => {
 
 const bottomBar = (page: Page) => page.locator('nav', { has: page.locator('.MuiBottomNavigation-root') })
 const rail = (page: Page) => page.locator('nav', { hasNot: page.locator('.MuiBottomNavigation-root') })
-const selectedLabel = async (page: Page) => (await page.locator('nav [aria-current="page"]').innerText()).trim()
+const selectedLabel = async (page: Page) =>
+  (await page.locator('nav [aria-current="page"]').innerText()).trim()
 
 describe('the shell on a phone (360 × 740)', () => {
   test.each([
@@ -23,7 +24,8 @@ describe('the shell on a phone (360 × 740)', () => {
     const { page, context } = await openApp(browser, { path })
     await expect.poll(() => bottomBar(page).count()).toBe(1)
     expect(await page.locator('nav').count()).toBe(1)
-    for (const label of ['Accueil', 'Référentiel', "S'entraîner"]) await page.getByRole('button', { name: label }).waitFor()
+    for (const label of ['Accueil', 'Référentiel', "S'entraîner"])
+      await page.getByRole('button', { name: label }).waitFor()
     expect(await selectedLabel(page)).toBe(selected)
     await context.close()
   })
@@ -79,7 +81,12 @@ describe('wide screens', () => {
   })
 
   test('a stored text size of 200 % keeps the rail compact on 1280 × 800', async () => {
-    const { page, context } = await openApp(browser, { path: '/', width: 1280, height: 800, state: { text_scale_percent: 200 } })
+    const { page, context } = await openApp(browser, {
+      path: '/',
+      width: 1280,
+      height: 800,
+      state: { text_scale_percent: 200 },
+    })
     expect((await rail(page).boundingBox())?.width).toBe(88)
     await context.close()
   })
@@ -106,7 +113,9 @@ describe('display settings from the stored state', () => {
   test('an unreadable stored text starts on the default state and stays stored', async () => {
     const unreadable = '{"theme_mode": "sombre"}'
     const { page, context } = await openApp(browser, { state: unreadable })
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(246, 249, 254)')
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(246, 249, 254)',
+    )
     await page.reload()
     expect(await storedState(page)).toBe(unreadable)
     await context.close()

@@ -35,7 +35,12 @@ function withoutMotion(theme: Theme): Theme {
   })
 }
 
-function useDisplayTheme(themeMode: ThemeMode, highContrast: boolean, width: number, motionOff: boolean): Theme {
+function useDisplayTheme(
+  themeMode: ThemeMode,
+  highContrast: boolean,
+  width: number,
+  motionOff: boolean,
+): Theme {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)')
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark)
   const factorKey = width >= 1200 ? 1200 : width >= 768 ? 768 : 0

@@ -42,10 +42,14 @@ export async function checkContent(root = srcDir): Promise<Problem[]> {
     if (existsSync(appBuild)) {
       const prompts = exam.questions.map((q) => q.prompt).filter((p) => p.length >= 20)
       for (const file of filesUnder(appBuild)) {
-        if (file.endsWith('exam_bank.jsonl')) problems.push(`app/dist : la banque d'examen est dans la version livrée (${file})`)
+        if (file.endsWith('exam_bank.jsonl'))
+          problems.push(`app/dist : la banque d'examen est dans la version livrée (${file})`)
         const text = readFileSync(file, 'latin1')
         const leaked = prompts.find((p) => text.includes(Buffer.from(p, 'utf8').toString('latin1')))
-        if (leaked) problems.push(`app/dist : une question d'examen figure dans ${file.slice(appBuild.length + 1)} (« ${leaked.slice(0, 60)} »)`)
+        if (leaked)
+          problems.push(
+            `app/dist : une question d'examen figure dans ${file.slice(appBuild.length + 1)} (« ${leaked.slice(0, 60)} »)`,
+          )
       }
     }
   }
@@ -62,7 +66,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     }
     console.log('content:check: the content set is sound.')
   } catch (error) {
-    if (!(error instanceof AuthoringError) && !(error instanceof Error && error.name === 'ContentLoadError')) throw error
+    if (!(error instanceof AuthoringError) && !(error instanceof Error && error.name === 'ContentLoadError'))
+      throw error
     console.error(`Erreur : ${error.message}`)
     process.exit(1)
   }

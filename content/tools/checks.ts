@@ -28,11 +28,23 @@ export function checkIdentifiers(graph: ContentGraph): Problem[] {
   const problems: Problem[] = []
   const report = (file: string, ids: string[]) =>
     ids.forEach((id) => problems.push(`${file} : identifiant « ${id} » utilisé plusieurs fois`))
-  report('accounts.jsonl', duplicates(graph.accounts, (a) => a.id))
-  report('text_items.jsonl', duplicates(graph.textItems, (t) => t.id))
-  report('financial_statements_starter.json', duplicates(graph.statements, (s) => s.id))
+  report(
+    'accounts.jsonl',
+    duplicates(graph.accounts, (a) => a.id),
+  )
+  report(
+    'text_items.jsonl',
+    duplicates(graph.textItems, (t) => t.id),
+  )
+  report(
+    'financial_statements_starter.json',
+    duplicates(graph.statements, (s) => s.id),
+  )
   const learning = [...graph.exercises.map((e) => e.id), ...graph.practiceItems.map((p) => p.id)]
-  report('exercises_starter.json / practice_items.jsonl', duplicates(learning, (id) => id))
+  report(
+    'exercises_starter.json / practice_items.jsonl',
+    duplicates(learning, (id) => id),
+  )
   return problems
 }
 
@@ -71,7 +83,9 @@ export function checkBody(body: string, reference: string | undefined, where: st
     const separator = ReferenceDocument._cells(lines[i + 1] ?? '')
     if (!header || !separator || !separator.every((c) => /^:?-{3,}:?$/.test(c))) continue
     if (separator.length !== header.length) {
-      problems.push(`${where}, ligne ${i + 2} du texte : séparateur de ${separator.length} cellules pour ${header.length} colonnes`)
+      problems.push(
+        `${where}, ligne ${i + 2} du texte : séparateur de ${separator.length} cellules pour ${header.length} colonnes`,
+      )
       continue
     }
     for (let j = i + 2; j < lines.length; j++) {
@@ -81,7 +95,9 @@ export function checkBody(body: string, reference: string | undefined, where: st
       if (!cells) break
       if (ReferenceDocument._frame.test(line) && cells.length !== header.length) break
       if (cells.length !== header.length) {
-        problems.push(`${where}, ligne ${j + 1} du texte : ${cells.length} cellules au lieu de ${header.length}`)
+        problems.push(
+          `${where}, ligne ${j + 1} du texte : ${cells.length} cellules au lieu de ${header.length}`,
+        )
         break
       }
     }
@@ -92,9 +108,19 @@ export function checkBody(body: string, reference: string | undefined, where: st
 export function checkBodies(graph: ContentGraph, set: ContentSet): Problem[] {
   const problems: Problem[] = []
   for (const account of graph.accounts)
-    if (account.body) problems.push(...checkBody(account.body, account.reference, originOf(set, account.id, `accounts.jsonl, compte ${account.reference}`)))
+    if (account.body)
+      problems.push(
+        ...checkBody(
+          account.body,
+          account.reference,
+          originOf(set, account.id, `accounts.jsonl, compte ${account.reference}`),
+        ),
+      )
   for (const item of graph.textItems)
-    if (item.body) problems.push(...checkBody(item.body, undefined, originOf(set, item.id, `text_items.jsonl, « ${item.id} »`)))
+    if (item.body)
+      problems.push(
+        ...checkBody(item.body, undefined, originOf(set, item.id, `text_items.jsonl, « ${item.id} »`)),
+      )
   return problems
 }
 
@@ -110,7 +136,9 @@ export function checkTextsAndStatements(graph: ContentGraph, set: ContentSet): P
   for (const statement of graph.statements) {
     const codes = statement.sections.flatMap((s) => s.lines.map((l) => l.code)).filter((code) => code !== '')
     for (const code of duplicates(codes, (c) => c))
-      problems.push(`financial_statements_starter.json, état « ${statement.id} », clé « code » : ${code} en double`)
+      problems.push(
+        `financial_statements_starter.json, état « ${statement.id} », clé « code » : ${code} en double`,
+      )
   }
   return problems
 }
@@ -128,26 +156,32 @@ export function payloadProblem(exercise: Exercise): { key: string; message: stri
     case 'qcmSingle':
     case 'findTheRule': {
       const options = texts(data.options)
-      if (!options || options.length === 0) return { key: 'data.options', message: 'liste de textes non vide attendue' }
+      if (!options || options.length === 0)
+        return { key: 'data.options', message: 'liste de textes non vide attendue' }
       if (!isIndex(data.answer_index, options.length))
         return { key: 'data.answer_index', message: `position hors des options (0 à ${options.length - 1})` }
       return undefined
     }
     case 'qcmMultiple': {
       const options = texts(data.options)
-      if (!options || options.length === 0) return { key: 'data.options', message: 'liste de textes non vide attendue' }
+      if (!options || options.length === 0)
+        return { key: 'data.options', message: 'liste de textes non vide attendue' }
       const indices = data.answer_indices
       if (!Array.isArray(indices) || indices.length === 0)
         return { key: 'data.answer_indices', message: 'liste non vide attendue' }
       if (!indices.every((i) => isIndex(i, options.length)))
-        return { key: 'data.answer_indices', message: `position hors des options (0 à ${options.length - 1})` }
+        return {
+          key: 'data.answer_indices',
+          message: `position hors des options (0 à ${options.length - 1})`,
+        }
       return undefined
     }
     case 'trueFalse':
       return typeof data.answer === 'boolean' ? undefined : { key: 'data.answer', message: 'booléen attendu' }
     case 'association': {
       const pairs = data.pairs
-      if (!Array.isArray(pairs) || pairs.length === 0) return { key: 'data.pairs', message: 'liste non vide attendue' }
+      if (!Array.isArray(pairs) || pairs.length === 0)
+        return { key: 'data.pairs', message: 'liste non vide attendue' }
       const lefts: string[] = []
       for (const pair of pairs) {
         if (!isJsonObject(pair) || typeof pair.left !== 'string' || typeof pair.right !== 'string')
@@ -155,15 +189,20 @@ export function payloadProblem(exercise: Exercise): { key: string; message: stri
         lefts.push(pair.left)
       }
       const twice = duplicates(lefts, (l) => l)
-      return twice.length ? { key: 'data.pairs', message: `« ${twice[0]} » à gauche plusieurs fois` } : undefined
+      return twice.length
+        ? { key: 'data.pairs', message: `« ${twice[0]} » à gauche plusieurs fois` }
+        : undefined
     }
     case 'shortAnswer': {
       const accepted = texts(data.accepted)
-      return accepted && accepted.length > 0 ? undefined : { key: 'data.accepted', message: 'liste de textes non vide attendue' }
+      return accepted && accepted.length > 0
+        ? undefined
+        : { key: 'data.accepted', message: 'liste de textes non vide attendue' }
     }
     case 'ordering': {
       const items = texts(data.items)
-      if (!items || items.length === 0) return { key: 'data.items', message: 'liste de textes non vide attendue' }
+      if (!items || items.length === 0)
+        return { key: 'data.items', message: 'liste de textes non vide attendue' }
       const order = data.correct_order
       const isPermutation =
         Array.isArray(order) &&
@@ -176,7 +215,8 @@ export function payloadProblem(exercise: Exercise): { key: string; message: stri
     }
     case 'selectAccount': {
       const options = data.options
-      if (!Array.isArray(options) || options.length === 0) return { key: 'data.options', message: 'liste non vide attendue' }
+      if (!Array.isArray(options) || options.length === 0)
+        return { key: 'data.options', message: 'liste non vide attendue' }
       const numbers: string[] = []
       for (const option of options) {
         if (!isJsonObject(option) || typeof option.number !== 'string' || typeof option.title !== 'string')
@@ -192,7 +232,8 @@ export function payloadProblem(exercise: Exercise): { key: string; message: stri
       const tolerance = data.tolerance
       if (tolerance !== undefined && tolerance !== null) {
         const t = numberOf(tolerance)
-        if (t === undefined || t < 0) return { key: 'data.tolerance', message: 'nombre positif ou nul attendu' }
+        if (t === undefined || t < 0)
+          return { key: 'data.tolerance', message: 'nombre positif ou nul attendu' }
       }
       if (data.unit !== undefined && data.unit !== null && typeof data.unit !== 'string')
         return { key: 'data.unit', message: 'texte attendu' }
@@ -201,7 +242,11 @@ export function payloadProblem(exercise: Exercise): { key: string; message: stri
   }
 }
 
-export function checkExercises(graph: ContentGraph, set: ContentSet, accounts: ReadonlyMap<string, string>): Problem[] {
+export function checkExercises(
+  graph: ContentGraph,
+  set: ContentSet,
+  accounts: ReadonlyMap<string, string>,
+): Problem[] {
   const problems: Problem[] = []
   for (const exercise of graph.exercises) {
     const where = `${set.exerciseFiles.get(exercise.id) ?? 'exercises_starter.json'}, exercice « ${exercise.id} »`
@@ -211,17 +256,27 @@ export function checkExercises(graph: ContentGraph, set: ContentSet, accounts: R
       for (const option of exercise.data.options) {
         if (!isJsonObject(option) || typeof option.number !== 'string') continue
         const title = accounts.get(option.number)
-        if (title === undefined) problems.push(`${where}, clé « data.options » : compte ${option.number} absent du plan`)
+        if (title === undefined)
+          problems.push(`${where}, clé « data.options » : compte ${option.number} absent du plan`)
         else if (option.title !== title)
-          problems.push(`${where}, clé « data.options » : compte ${option.number} intitulé « ${title} », pas « ${String(option.title)} »`)
+          problems.push(
+            `${where}, clé « data.options » : compte ${option.number} intitulé « ${title} », pas « ${JSON.stringify(option.title)} »`,
+          )
       }
   }
   const prompts = duplicates(graph.exercises, (e) => e.prompt.trim().toLowerCase())
-  for (const prompt of prompts) problems.push(`exercises_starter.json : énoncé en double « ${prompt.slice(0, 80)} »`)
+  for (const prompt of prompts)
+    problems.push(`exercises_starter.json : énoncé en double « ${prompt.slice(0, 80)} »`)
   return problems
 }
 
-export type ExamQuestion = { id: string; domain: string; prompt: string; options: string[]; answerIndex: number }
+export type ExamQuestion = {
+  id: string
+  domain: string
+  prompt: string
+  options: string[]
+  answerIndex: number
+}
 
 const examDomains = new Set([
   'organisationEtPrincipes',
@@ -235,7 +290,10 @@ const examDomains = new Set([
 ])
 
 /** The cloud's exam bank: well-formed lines, and none of its prompts among the files that ship. */
-export function checkExamBank(text: string, shipped: ReadonlyMap<string, string>): { problems: Problem[]; questions: ExamQuestion[] } {
+export function checkExamBank(
+  text: string,
+  shipped: ReadonlyMap<string, string>,
+): { problems: Problem[]; questions: ExamQuestion[] } {
   const problems: Problem[] = []
   const questions: ExamQuestion[] = []
   text.split('\n').forEach((line, index) => {
@@ -251,22 +309,37 @@ export function checkExamBank(text: string, shipped: ReadonlyMap<string, string>
     const q = value as Record<string, unknown>
     const options = q.options
     if (typeof q.id !== 'string') return void problems.push(`${where}, clé « id » : texte attendu`)
-    if (typeof q.domain !== 'string' || !examDomains.has(q.domain)) return void problems.push(`${where}, clé « domain » : domaine inconnu`)
-    if (typeof q.prompt !== 'string' || q.prompt.trim() === '') return void problems.push(`${where}, clé « prompt » : texte attendu`)
-    if (!Array.isArray(options) || options.length < 3 || options.length > 5 || !options.every((o) => typeof o === 'string'))
+    if (typeof q.domain !== 'string' || !examDomains.has(q.domain))
+      return void problems.push(`${where}, clé « domain » : domaine inconnu`)
+    if (typeof q.prompt !== 'string' || q.prompt.trim() === '')
+      return void problems.push(`${where}, clé « prompt » : texte attendu`)
+    if (
+      !Array.isArray(options) ||
+      options.length < 3 ||
+      options.length > 5 ||
+      !options.every((o) => typeof o === 'string')
+    )
       return void problems.push(`${where}, clé « options » : 3 à 5 textes attendus`)
-    if (typeof q.answer_index !== 'number' || !Number.isInteger(q.answer_index) || q.answer_index < 0 || q.answer_index >= options.length)
+    if (
+      typeof q.answer_index !== 'number' ||
+      !Number.isInteger(q.answer_index) ||
+      q.answer_index < 0 ||
+      q.answer_index >= options.length
+    )
       return void problems.push(`${where}, clé « answer_index » : position hors des options`)
     if (typeof q.explanation !== 'string' || q.explanation.trim() === '')
       return void problems.push(`${where}, clé « explanation » : texte attendu`)
-    questions.push({ id: q.id, domain: q.domain, prompt: q.prompt, options: options as string[], answerIndex: q.answer_index })
+    questions.push({ id: q.id, domain: q.domain, prompt: q.prompt, options, answerIndex: q.answer_index })
   })
-  for (const id of duplicates(questions, (q) => q.id)) problems.push(`exam/exam_bank.jsonl : identifiant « ${id} » en double`)
+  for (const id of duplicates(questions, (q) => q.id))
+    problems.push(`exam/exam_bank.jsonl : identifiant « ${id} » en double`)
   const shippedText = [...shipped.values()].join('\n').toLowerCase()
   for (const question of questions) {
     const prompt = question.prompt.trim().toLowerCase()
     if (prompt.length >= 20 && shippedText.includes(JSON.stringify(prompt).slice(1, -1)))
-      problems.push(`exam/exam_bank.jsonl, question « ${question.id} » : son énoncé figure dans le contenu livré avec l'app`)
+      problems.push(
+        `exam/exam_bank.jsonl, question « ${question.id} » : son énoncé figure dans le contenu livré avec l'app`,
+      )
   }
   return { problems, questions }
 }

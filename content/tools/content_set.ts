@@ -32,8 +32,11 @@ const listDir = (dir: string, suffix: string) =>
 
 export function readReferenceAccounts(root = srcDir): ReferenceAccount[] {
   const [header, ...rows] = parseCsv(readFileSync(join(root, 'reference', 'syscohada_accounts.csv'), 'utf8'))
-  if (header?.[0] !== 'number' || header[1] !== 'title') throw new AuthoringError('syscohada_accounts.csv : en-tête « number,title » attendu')
-  return rows.filter((row) => row.length >= 2 && row[0] !== '').map(([number = '', title = '']) => ({ number, title }))
+  if (header?.[0] !== 'number' || header[1] !== 'title')
+    throw new AuthoringError('syscohada_accounts.csv : en-tête « number,title » attendu')
+  return rows
+    .filter((row) => row.length >= 2 && row[0] !== '')
+    .map(([number = '', title = '']) => ({ number, title }))
 }
 
 /** The heading line the build puts at the top of every account body. */
@@ -49,8 +52,10 @@ function accountsJsonl(root: string, accounts: ReferenceAccount[], origins: Map<
     const shown = relative(contentRoot, file)
     for (const block of parseBlocks(readFileSync(file, 'utf8'), shown)) {
       const where = `${shown}, ligne ${block.line}`
-      if (!known.has(block.header)) throw new AuthoringError(`${where} : compte « ${block.header} » absent du plan de référence`)
-      if (bodies.has(block.header)) throw new AuthoringError(`${where} : compte « ${block.header} » décrit deux fois`)
+      if (!known.has(block.header))
+        throw new AuthoringError(`${where} : compte « ${block.header} » absent du plan de référence`)
+      if (bodies.has(block.header))
+        throw new AuthoringError(`${where} : compte « ${block.header} » décrit deux fois`)
       bodies.set(block.header, block.body)
       origins.set(`acc-${block.header}`, { file: shown, line: block.line })
     }

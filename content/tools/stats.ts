@@ -11,18 +11,27 @@ const count = <T>(items: readonly T[], key: (item: T) => string) => {
   for (const item of items) counts.set(key(item), (counts.get(key(item)) ?? 0) + 1)
   return counts
 }
-const percent = (part: number, whole: number) => (whole === 0 ? '—' : `${((100 * part) / whole).toFixed(1)} %`)
+const percent = (part: number, whole: number) =>
+  whole === 0 ? '—' : `${((100 * part) / whole).toFixed(1)} %`
 const table = (title: string, rows: [string, string | number][]) => {
   console.log(`\n${title}`)
   for (const [label, value] of rows) console.log(`  ${label.padEnd(44)} ${value}`)
 }
 
 const fileAccounts = graph.accounts.filter((a) => a.hasDetail)
-const exactTitles = set.referenceAccounts.filter((r) => fileAccounts.some((a) => a.reference === r.number && a.title === r.title))
+const exactTitles = set.referenceAccounts.filter((r) =>
+  fileAccounts.some((a) => a.reference === r.number && a.title === r.title),
+)
 table('Chart of accounts', [
   ['reference accounts', set.referenceAccounts.length],
-  ['present with their exact title', `${exactTitles.length} (${percent(exactTitles.length, set.referenceAccounts.length)})`],
-  ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((c): [string, number] => [`class ${c}`, fileAccounts.filter((a) => a.classNumber === c).length]),
+  [
+    'present with their exact title',
+    `${exactTitles.length} (${percent(exactTitles.length, set.referenceAccounts.length)})`,
+  ],
+  ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((c): [string, number] => [
+    `class ${c}`,
+    fileAccounts.filter((a) => a.classNumber === c).length,
+  ]),
 ])
 
 const ruled = (level: number, classes: number[]) => {
@@ -41,29 +50,59 @@ table('Operating rules (bodies)', [
 table('Text items by kind', [...count(graph.textItems, (t) => t.kind)].sort())
 table(
   'Financial statements',
-  graph.statements.map((s): [string, string] => [s.id, `${s.sections.reduce((n, sec) => n + sec.lines.length, 0)} lines`]),
+  graph.statements.map((s): [string, string] => [
+    s.id,
+    `${s.sections.reduce((n, sec) => n + sec.lines.length, 0)} lines`,
+  ]),
 )
 
 table('Exercises by domain', [
-  ...domains.map((d): [string, number] => [domainLabels[d], graph.exercises.filter((e) => e.theme === domainLabels[d]).length]),
+  ...domains.map((d): [string, number] => [
+    domainLabels[d],
+    graph.exercises.filter((e) => e.theme === domainLabels[d]).length,
+  ]),
   ['other themes', graph.exercises.filter((e) => !Object.values(domainLabels).includes(e.theme)).length],
   ['total', graph.exercises.length],
 ])
-table('Exercises by kind', exerciseTypes.map((t): [string, number] => [t, graph.exercises.filter((e) => e.type === t).length]))
-table('Exercises by level', exerciseLevels.map((l): [string, number] => [l, graph.exercises.filter((e) => e.level === l).length]))
+table(
+  'Exercises by kind',
+  exerciseTypes.map((t): [string, number] => [t, graph.exercises.filter((e) => e.type === t).length]),
+)
+table(
+  'Exercises by level',
+  exerciseLevels.map((l): [string, number] => [l, graph.exercises.filter((e) => e.level === l).length]),
+)
 table(
   'Levels per domain',
   domains.map((d): [string, string] => [
     domainLabels[d],
-    exerciseLevels.map((l) => `${l} ${graph.exercises.filter((e) => e.theme === domainLabels[d] && e.level === l).length}`).join(', '),
+    exerciseLevels
+      .map(
+        (l) => `${l} ${graph.exercises.filter((e) => e.theme === domainLabels[d] && e.level === l).length}`,
+      )
+      .join(', '),
   ]),
 )
 table('Guided readings and test items', [
   ['practice items', graph.practiceItems.length],
-  ['test items', set.files.get('test_items.jsonl')?.split('\n').filter((l) => l.trim() !== '').length ?? 0],
+  [
+    'test items',
+    set.files
+      .get('test_items.jsonl')
+      ?.split('\n')
+      .filter((l) => l.trim() !== '').length ?? 0,
+  ],
 ])
 if (existsSync(examBankFile)) {
-  const lines = readFileSync(examBankFile, 'utf8').split('\n').filter((l) => l.trim() !== '')
-  const byDomain = count(lines.map((l) => (JSON.parse(l) as { domain: string }).domain), (d) => d)
-  table('Exam bank (cloud only)', [...domains.map((d): [string, number] => [d, byDomain.get(d) ?? 0]), ['total', lines.length]])
+  const lines = readFileSync(examBankFile, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+  const byDomain = count(
+    lines.map((l) => (JSON.parse(l) as { domain: string }).domain),
+    (d) => d,
+  )
+  table('Exam bank (cloud only)', [
+    ...domains.map((d): [string, number] => [d, byDomain.get(d) ?? 0]),
+    ['total', lines.length],
+  ])
 }

@@ -22,7 +22,10 @@ const session = (id: string, currentIndex = 0) =>
     completedAt: undefined,
   })
 
-async function notifierWith(stored?: string, preferences: KeyValueStore & { values: Map<string, string> } = memoryPreferences()) {
+async function notifierWith(
+  stored?: string,
+  preferences: KeyValueStore & { values: Map<string, string> } = memoryPreferences(),
+) {
   if (stored !== undefined) preferences.values.set(appStateKey, stored)
   const store = await AppStateStore.create(preferences)
   const save = vi.spyOn(store, 'save')
@@ -61,10 +64,18 @@ describe('operations', () => {
   })
 
   test('resetting the display settings is one change and one save', async () => {
-    const { notifier, save } = await notifierWith('{"theme_mode": "dark", "high_contrast": true, "reading_sepia": true}')
+    const { notifier, save } = await notifierWith(
+      '{"theme_mode": "dark", "high_contrast": true, "reading_sepia": true}',
+    )
     notifier.resetAccessibilityDefaults()
     expect(save).toHaveBeenCalledTimes(1)
-    expect(notifier.state).toMatchObject({ themeMode: 'system', textScalePercent: 100, highContrast: false, readingSepia: false, reduceMotion: false })
+    expect(notifier.state).toMatchObject({
+      themeMode: 'system',
+      textScalePercent: 100,
+      highContrast: false,
+      readingSepia: false,
+      reduceMotion: false,
+    })
   })
 
   test('sessions: the saved one goes first without duplicate, at most 50 are kept', async () => {
@@ -93,7 +104,10 @@ describe('operations', () => {
   })
 
   test('a failing save is reported as uncaught, and the state in memory is kept', async () => {
-    const failing: KeyValueStore = { ...memoryPreferences(), set: () => Promise.reject(new Error('disque plein')) }
+    const failing: KeyValueStore = {
+      ...memoryPreferences(),
+      set: () => Promise.reject(new Error('disque plein')),
+    }
     const store = await AppStateStore.create(failing)
     const reported: unknown[] = []
     const notifier = new AppStateNotifier(store, (error) => reported.push(error))

@@ -4,7 +4,13 @@ import { memoryPreferences } from '../core/platform/preferences'
 import { ContentLoader } from '../data/content_loader/content_loader'
 import { ContentGraph } from '../data/content_loader/content_graph'
 import { AppStateStore } from '../data/local_store/app_state_store'
-import { appStateNotifierProvider, appStateStoreProvider, contentGraphProvider, contentOtaProvider, parseBuildNumber } from './providers'
+import {
+  appStateNotifierProvider,
+  appStateStoreProvider,
+  contentGraphProvider,
+  contentOtaProvider,
+  parseBuildNumber,
+} from './providers'
 
 describe('providers', () => {
   test('the state store must be set by start-up; the notifier is created once from it', async () => {
@@ -15,7 +21,9 @@ describe('providers', () => {
   })
 
   test('refreshing the content graph reloads it from the same updater', async () => {
-    const load = vi.spyOn(ContentLoader, 'load').mockImplementation(() => Promise.resolve(new ContentGraph([], [], [], [], [])))
+    const load = vi
+      .spyOn(ContentLoader, 'load')
+      .mockImplementation(() => Promise.resolve(new ContentGraph([], [], [], [], [])))
     const store = createStore()
     const ota = await store.get(contentOtaProvider)
     const installed = vi.spyOn(ota, 'installed')

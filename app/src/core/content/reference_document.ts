@@ -2,7 +2,11 @@ export type ReferenceBlock =
   | { readonly kind: 'paragraph'; readonly text: string }
   | { readonly kind: 'heading'; readonly text: string }
   | { readonly kind: 'frame'; readonly text: string }
-  | { readonly kind: 'table'; readonly header: readonly string[]; readonly rows: readonly (readonly string[])[] }
+  | {
+      readonly kind: 'table'
+      readonly header: readonly string[]
+      readonly rows: readonly (readonly string[])[]
+    }
 
 const headingMarker = /^#{1,6}\s+(.+)$/
 const separatorCell = /^:?-{3,}:?$/

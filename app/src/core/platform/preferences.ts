@@ -22,7 +22,9 @@ export const capacitorPreferences: KeyValueStore = {
 }
 
 /** For tests and tools. */
-export function memoryPreferences(initial: Record<string, string> = {}): KeyValueStore & { values: Map<string, string> } {
+export function memoryPreferences(
+  initial: Record<string, string> = {},
+): KeyValueStore & { values: Map<string, string> } {
   const values = new Map(Object.entries(initial))
   return {
     values,

@@ -45,7 +45,9 @@ export function createNavigation(history: HistoryPort): Navigation & { onLocatio
     push<T>(path: string) {
       const depth = history.depth() + 1
       history.navigate(path, { replace: false, depth })
-      return new Promise<T | undefined>((resolve) => waiters.push({ depth, resolve: resolve as (v: unknown) => void }))
+      return new Promise<T | undefined>((resolve) =>
+        waiters.push({ depth, resolve: resolve as (v: unknown) => void }),
+      )
     },
     pushReplace(path) {
       history.navigate(path, { replace: true, depth: history.depth() })

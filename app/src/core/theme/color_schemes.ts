@@ -91,7 +91,8 @@ const sepia: ColorScheme = {
 
 /** High contrast changes only the outline: it becomes the scheme's on-surface colour. */
 export const ColorSchemes = {
-  light: (highContrast: boolean): ColorScheme => (highContrast ? { ...light, outline: light.onSurface } : light),
+  light: (highContrast: boolean): ColorScheme =>
+    highContrast ? { ...light, outline: light.onSurface } : light,
   dark: (highContrast: boolean): ColorScheme => (highContrast ? { ...dark, outline: dark.onSurface } : dark),
   sepia: (): ColorScheme => sepia,
 }

@@ -83,7 +83,13 @@ export const readerColors: Readonly<Record<ThemeFlavour, ReaderColors>> = {
 }
 
 /** Each colour interpolated linearly; with nothing to interpolate with, the first set unchanged. */
-export function lerpColorSet<T extends Readonly<Record<string, string>>>(a: T, b: T | undefined, t: number): T {
+export function lerpColorSet<T extends Readonly<Record<string, string>>>(
+  a: T,
+  b: T | undefined,
+  t: number,
+): T {
   if (!b) return a
-  return Object.fromEntries(Object.entries(a).map(([key, value]) => [key, lerpColor(value, b[key] ?? value, t)])) as T
+  return Object.fromEntries(
+    Object.entries(a).map(([key, value]) => [key, lerpColor(value, b[key] ?? value, t)]),
+  ) as T
 }

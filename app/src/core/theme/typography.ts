@@ -9,7 +9,11 @@ export type TextStyleName =
   | 'labelLarge'
   | 'labelMedium'
 
-export type TextStyle = { readonly fontSize: number; readonly fontWeight: number; readonly lineHeight: number }
+export type TextStyle = {
+  readonly fontSize: number
+  readonly fontWeight: number
+  readonly lineHeight: number
+}
 
 export const fontFamily = '"Noto Sans", system-ui, sans-serif'
 

@@ -15,7 +15,12 @@ const empty: Files = {
 }
 
 const jsonl = (...objects: object[]) => objects.map((o) => JSON.stringify(o)).join('\n')
-const account = (reference: string, extra: object = {}) => ({ kind: 'account', id: `acc-${reference}`, reference, ...extra })
+const account = (reference: string, extra: object = {}) => ({
+  kind: 'account',
+  id: `acc-${reference}`,
+  reference,
+  ...extra,
+})
 
 function shipped(files: Files) {
   const all = { ...empty, ...files }
@@ -28,7 +33,8 @@ function shipped(files: Files) {
   return { reader, reads }
 }
 
-const load = (files: Files, installed?: InstalledContent) => ContentLoader.load(installed, shipped(files).reader)
+const load = (files: Files, installed?: InstalledContent) =>
+  ContentLoader.load(installed, shipped(files).reader)
 
 describe('where each file comes from', () => {
   test('with no installed set every file is shipped; an installed set replaces only the files it holds', async () => {
@@ -54,22 +60,45 @@ describe('where each file comes from', () => {
       has: (name) => name === 'text_items.jsonl',
       read: () => Promise.reject(new Error('disque illisible')),
     }
-    await expect(load({}, installed)).rejects.toThrow('text_items.jsonl : lecture impossible (disque illisible)')
+    await expect(load({}, installed)).rejects.toThrow(
+      'text_items.jsonl : lecture impossible (disque illisible)',
+    )
   })
 })
 
 describe('accounts', () => {
   test('class accounts are added and everything sorts by reference, code unit by code unit', async () => {
-    const graph = await load({ 'accounts.jsonl': jsonl(account('6011'), account('701'), account('60'), account('601')) })
-    expect(graph.accounts.map((a) => a.id)).toEqual(['class-6', 'acc-60', 'acc-601', 'acc-6011', 'class-7', 'acc-701'])
+    const graph = await load({
+      'accounts.jsonl': jsonl(account('6011'), account('701'), account('60'), account('601')),
+    })
+    expect(graph.accounts.map((a) => a.id)).toEqual([
+      'class-6',
+      'acc-60',
+      'acc-601',
+      'acc-6011',
+      'class-7',
+      'acc-701',
+    ])
     const classSix = graph.accountById('class-6')
-    expect(classSix).toMatchObject({ title: 'Comptes de charges des activités ordinaires', level: 0, hasDetail: false })
+    expect(classSix).toMatchObject({
+      title: 'Comptes de charges des activités ordinaires',
+      level: 0,
+      hasDetail: false,
+    })
     expect(graph.accountById('class-4')).toBeUndefined()
   })
 
   test('sorting compares texts, not numbers', async () => {
-    const graph = await load({ 'accounts.jsonl': jsonl(...['2', '11', '101', '10', '1'].map((r) => account(r))) })
-    expect(graph.accounts.filter((a) => a.hasDetail).map((a) => a.reference)).toEqual(['1', '10', '101', '11', '2'])
+    const graph = await load({
+      'accounts.jsonl': jsonl(...['2', '11', '101', '10', '1'].map((r) => account(r))),
+    })
+    expect(graph.accounts.filter((a) => a.hasDetail).map((a) => a.reference)).toEqual([
+      '1',
+      '10',
+      '101',
+      '11',
+      '2',
+    ])
   })
 
   test.each([
@@ -98,14 +127,25 @@ describe('accounts', () => {
       sourceLabel: 'SYSCOHADA 2017, page 12',
       reviewStatus: 'DRAFT_REVIEW_REQUIRED',
     })
-    expect(graph.accountById('acc-4')).toMatchObject({ parentReference: '', level: 0, sourceLabel: 'SYSCOHADA 2017, page 30' })
-    expect(graph.accountById('acc-0123')).toMatchObject({ classNumber: 0, classTitle: 'Classe 0', sourceLabel: '' })
+    expect(graph.accountById('acc-4')).toMatchObject({
+      parentReference: '',
+      level: 0,
+      sourceLabel: 'SYSCOHADA 2017, page 30',
+    })
+    expect(graph.accountById('acc-0123')).toMatchObject({
+      classNumber: 0,
+      classTitle: 'Classe 0',
+      sourceLabel: '',
+    })
     expect(graph.accountById('class-0')?.title).toBe('Classe 0')
   })
 
   test.each([
     { line: { title: 'Capital social' }, title: 'Capital social' },
-    { line: { title: 'Compte 101', body: '\n  COMPTE 101 : CAPITAL SOCIAL\nContenu' }, title: 'CAPITAL SOCIAL' },
+    {
+      line: { title: 'Compte 101', body: '\n  COMPTE 101 : CAPITAL SOCIAL\nContenu' },
+      title: 'CAPITAL SOCIAL',
+    },
     { line: { body: '|   Compte 101 : Capital   |\n' }, title: 'Capital' },
     { line: { body: '| Compte 101 : Capital |' }, title: 'Compte 101' },
     { line: { body: 'COMPTE 1011 : Capital appelé' }, title: 'Compte 101' },
@@ -119,7 +159,10 @@ describe('accounts', () => {
 
   test('a shared identifier finds the account that sorts first', async () => {
     const graph = await load({
-      'accounts.jsonl': jsonl({ kind: 'account', id: 'dup', reference: '70' }, { kind: 'account', id: 'dup', reference: '601' }),
+      'accounts.jsonl': jsonl(
+        { kind: 'account', id: 'dup', reference: '70' },
+        { kind: 'account', id: 'dup', reference: '601' },
+      ),
     })
     expect(graph.accountById('dup')?.reference).toBe('601')
   })
@@ -127,17 +170,50 @@ describe('accounts', () => {
 
 describe('failures name the file, the line and the key', () => {
   test.each([
-    { files: { 'accounts.jsonl': jsonl(account('701'), { kind: 'account', reference: '601' }) }, error: 'accounts.jsonl, ligne 2, clé « id » : texte attendu (clé obligatoire)' },
-    { files: { 'accounts.jsonl': `${jsonl(account('701'))}\n\n[1, 2]` }, error: 'accounts.jsonl, ligne 3 : objet attendu' },
-    { files: { 'accounts.jsonl': '{"kind": "account", "id": ' }, error: 'accounts.jsonl, ligne 1 : JSON illisible' },
-    { files: { 'accounts.jsonl': jsonl({ kind: 3, id: 'x', reference: '6' }) }, error: 'accounts.jsonl, ligne 1, clé « kind » : texte attendu, trouvé le nombre 3' },
-    { files: { 'text_items.jsonl': '{"id": "t", "kind": "article", "position": 2.5}' }, error: 'text_items.jsonl, ligne 1, clé « position » : entier attendu, trouvé le nombre 2.5' },
-    { files: { 'text_items.jsonl': '{"id": "t", "kind": "article", "position": 2.0}' }, error: 'clé « position » : entier attendu, trouvé le nombre 2.0' },
-    { files: { 'sections.jsonl': '{"id": "s", "title": "T", "slug": "s", "position": "3"}' }, error: 'sections.jsonl, ligne 1, clé « position » : entier attendu, trouvé un texte' },
-    { files: { 'test_items.jsonl': '{"id": "q", "question": 4}' }, error: 'test_items.jsonl, ligne 1, clé « question »' },
-    { files: { 'practice_items.jsonl': '{"id": "p", "source": {"pdf_pages": ["12"]}}' }, error: 'clé « source.pdf_pages[0] » : entier attendu, trouvé un texte' },
+    {
+      files: { 'accounts.jsonl': jsonl(account('701'), { kind: 'account', reference: '601' }) },
+      error: 'accounts.jsonl, ligne 2, clé « id » : texte attendu (clé obligatoire)',
+    },
+    {
+      files: { 'accounts.jsonl': `${jsonl(account('701'))}\n\n[1, 2]` },
+      error: 'accounts.jsonl, ligne 3 : objet attendu',
+    },
+    {
+      files: { 'accounts.jsonl': '{"kind": "account", "id": ' },
+      error: 'accounts.jsonl, ligne 1 : JSON illisible',
+    },
+    {
+      files: { 'accounts.jsonl': jsonl({ kind: 3, id: 'x', reference: '6' }) },
+      error: 'accounts.jsonl, ligne 1, clé « kind » : texte attendu, trouvé le nombre 3',
+    },
+    {
+      files: { 'text_items.jsonl': '{"id": "t", "kind": "article", "position": 2.5}' },
+      error: 'text_items.jsonl, ligne 1, clé « position » : entier attendu, trouvé le nombre 2.5',
+    },
+    {
+      files: { 'text_items.jsonl': '{"id": "t", "kind": "article", "position": 2.0}' },
+      error: 'clé « position » : entier attendu, trouvé le nombre 2.0',
+    },
+    {
+      files: { 'sections.jsonl': '{"id": "s", "title": "T", "slug": "s", "position": "3"}' },
+      error: 'sections.jsonl, ligne 1, clé « position » : entier attendu, trouvé un texte',
+    },
+    {
+      files: { 'test_items.jsonl': '{"id": "q", "question": 4}' },
+      error: 'test_items.jsonl, ligne 1, clé « question »',
+    },
+    {
+      files: { 'practice_items.jsonl': '{"id": "p", "source": {"pdf_pages": ["12"]}}' },
+      error: 'clé « source.pdf_pages[0] » : entier attendu, trouvé un texte',
+    },
     { files: { 'exercises_starter.json': '{}' }, error: 'exercises_starter.json : liste JSON attendue' },
-    { files: { 'financial_statements_starter.json': '[{"id": "b", "title": "Bilan", "kind": "bilan", "sections": [{"lines": [1]}]}]' }, error: 'financial_statements_starter.json, élément 1, clé « sections[0].lines[0] » : objet attendu' },
+    {
+      files: {
+        'financial_statements_starter.json':
+          '[{"id": "b", "title": "Bilan", "kind": "bilan", "sections": [{"lines": [1]}]}]',
+      },
+      error: 'financial_statements_starter.json, élément 1, clé « sections[0].lines[0] » : objet attendu',
+    },
   ])('$error', async ({ files, error }) => {
     await expect(load(files)).rejects.toThrow(error)
   })
@@ -146,7 +222,10 @@ describe('failures name the file, the line and the key', () => {
 describe('other records', () => {
   test('blank lines are ignored, text items sort by position and get their section title', async () => {
     const graph = await load({
-      'sections.jsonl': jsonl({ id: 's1', title: 'Ancien', slug: 's1' }, { id: 's1', title: 'Titre I', slug: 's1' }),
+      'sections.jsonl': jsonl(
+        { id: 's1', title: 'Ancien', slug: 's1' },
+        { id: 's1', title: 'Titre I', slug: 's1' },
+      ),
       'text_items.jsonl': `\n${jsonl({ id: 'b', kind: 'article', position: 20, section_id: 's1' })}\n   \r\n${jsonl({ id: 'a', kind: 'definition', position: 10, section_id: 'nope' })}\n`,
     })
     expect(graph.textItems.map((t) => [t.id, t.sectionTitle])).toEqual([
@@ -158,7 +237,12 @@ describe('other records', () => {
   test('statements keep an absent subtotal apart from an empty one', async () => {
     const graph = await load({
       'financial_statements_starter.json': JSON.stringify([
-        { id: 'b', title: 'Bilan', kind: 'bilan', sections: [{ title: 'A', lines: [{ code: 'AD', label: 'x' }] }, { subtotal: '' }] },
+        {
+          id: 'b',
+          title: 'Bilan',
+          kind: 'bilan',
+          sections: [{ title: 'A', lines: [{ code: 'AD', label: 'x' }] }, { subtotal: '' }],
+        },
       ]),
     })
     const [first, second] = graph.statementById('b')?.sections ?? []
@@ -168,7 +252,15 @@ describe('other records', () => {
   })
 
   test('exercise and practice item defaults and wire names', async () => {
-    const exercise = (extra: object) => ({ id: 'e', theme: 't', level: 'maitrise', type: 'qcm_single', prompt: 'p', data: {}, ...extra })
+    const exercise = (extra: object) => ({
+      id: 'e',
+      theme: 't',
+      level: 'maitrise',
+      type: 'qcm_single',
+      prompt: 'p',
+      data: {},
+      ...extra,
+    })
     const graph = await load({
       'exercises_starter.json': JSON.stringify([
         exercise({ type: 'QCM_MULTIPLE', level: 'Maitrise', explanation: null, is_starter_set: null }),
@@ -176,7 +268,13 @@ describe('other records', () => {
       ]),
       'practice_items.jsonl': jsonl({ id: 'p1' }, { id: 'p2', source: { pdf_pages: [12, 13] } }),
     })
-    expect(graph.exercises[0]).toMatchObject({ type: 'qcmSingle', level: 'decouverte', explanation: '', sourceRef: '', isStarterSet: false })
+    expect(graph.exercises[0]).toMatchObject({
+      type: 'qcmSingle',
+      level: 'decouverte',
+      explanation: '',
+      sourceRef: '',
+      isStarterSet: false,
+    })
     expect(graph.exercises[1]).toMatchObject({ type: 'findTheRule', level: 'maitrise' })
     expect(graph.practiceItems.map((p) => [p.difficulty, p.reviewStatus, p.pdfPages])).toEqual([
       ['unrated', 'DRAFT_REVIEW_REQUIRED', []],

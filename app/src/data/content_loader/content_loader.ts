@@ -42,7 +42,9 @@ class Load {
       if (this.installed?.has(name)) return await this.installed.read(name)
       return await this.readShipped(name)
     } catch (error) {
-      throw new ContentLoadError(`${name} : lecture impossible (${error instanceof Error ? error.message : String(error)})`)
+      throw new ContentLoadError(
+        `${name} : lecture impossible (${error instanceof Error ? error.message : String(error)})`,
+      )
     }
   }
 
@@ -71,7 +73,9 @@ function decodeLocated(text: string, where: string): JsonValue {
   try {
     return decodeJson(text)
   } catch (error) {
-    throw new ContentLoadError(`${where} : JSON illisible (${error instanceof Error ? error.message : String(error)})`)
+    throw new ContentLoadError(
+      `${where} : JSON illisible (${error instanceof Error ? error.message : String(error)})`,
+    )
   }
 }
 
@@ -120,7 +124,10 @@ function classifyTextItem(json: JsonReader, sectionTitles: ReadonlyMap<string, s
  * shipped with the app. All or nothing: the first bad file, line or key fails the whole load.
  */
 export const ContentLoader = {
-  async load(installed: InstalledContent | undefined, readShipped: ShippedContentReader = readShippedContent) {
+  async load(
+    installed: InstalledContent | undefined,
+    readShipped: ShippedContentReader = readShippedContent,
+  ) {
     try {
       return await loadGraph(new Load(installed, readShipped))
     } catch (error) {
@@ -147,20 +154,25 @@ async function loadGraph(load: Load): Promise<ContentGraph> {
     classNumbers.add(account.classNumber)
   }
 
-  const textItems = (await load.jsonl('text_items.jsonl')).map(({ reader }) => classifyTextItem(reader, sectionTitles))
+  const textItems = (await load.jsonl('text_items.jsonl')).map(({ reader }) =>
+    classifyTextItem(reader, sectionTitles),
+  )
 
   for (const classNumber of classNumbers) accounts.push(Account.forClass(classNumber))
   // Array.prototype.sort is stable: equal references and positions keep file order.
   accounts.sort((a, b) => compareCodeUnits(a.reference, b.reference))
   textItems.sort((a, b) => a.position - b.position)
 
-  const practiceItems = (await load.jsonl('practice_items.jsonl')).map(({ reader }) => PracticeItem.fromJson(reader))
+  const practiceItems = (await load.jsonl('practice_items.jsonl')).map(({ reader }) =>
+    PracticeItem.fromJson(reader),
+  )
   for (const { reader } of await load.jsonl('test_items.jsonl')) TestItem.fromJson(reader)
-  const exercises = (await load.jsonArray('exercises_starter.json')).map(({ reader }) => Exercise.fromJson(reader))
+  const exercises = (await load.jsonArray('exercises_starter.json')).map(({ reader }) =>
+    Exercise.fromJson(reader),
+  )
   const statements = (await load.jsonArray('financial_statements_starter.json')).map(({ reader }) =>
     FinancialStatement.fromJson(reader),
   )
 
   return new ContentGraph(accounts, textItems, statements, exercises, practiceItems)
 }
-

@@ -30,7 +30,8 @@ const sourceReviver: SourceReviver = (_key, value, context) =>
 
 /** Decodes JSON text, keeping apart numbers written with a fraction or an exponent. Throws SyntaxError. */
 export function decodeJson(text: string): JsonValue {
-  if (nativeSourceText) return JSON.parse(text, sourceReviver as Parameters<typeof JSON.parse>[1]) as JsonValue
+  if (nativeSourceText)
+    return JSON.parse(text, sourceReviver as Parameters<typeof JSON.parse>[1]) as JsonValue
   return losslessParse(text, null, numberFromText) as JsonValue
 }
 

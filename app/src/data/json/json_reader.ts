@@ -34,7 +34,8 @@ export class JsonReader {
   ) {}
 
   static of(value: JsonValue, where: string, path = ''): JsonReader {
-    if (!isJsonObject(value)) throw new FormatError(`${where}${path ? `, clé « ${path} »` : ''} : objet attendu`)
+    if (!isJsonObject(value))
+      throw new FormatError(`${where}${path ? `, clé « ${path} »` : ''} : objet attendu`)
     return new JsonReader(value, where, path)
   }
 
@@ -149,7 +150,8 @@ export class JsonReader {
 
   optTexts(key: string): string[] | undefined {
     return this.optList(key)?.map((item, i) => {
-      if (typeof item !== 'string') this.failAt(`${this.keyPath(key)}[${i}]`, `texte attendu, trouvé ${describe(item)}`)
+      if (typeof item !== 'string')
+        this.failAt(`${this.keyPath(key)}[${i}]`, `texte attendu, trouvé ${describe(item)}`)
       return item
     })
   }
@@ -160,7 +162,8 @@ export class JsonReader {
 
   optInts(key: string): number[] | undefined {
     return this.optList(key)?.map((item, i) => {
-      if (typeof item !== 'number') this.failAt(`${this.keyPath(key)}[${i}]`, `entier attendu, trouvé ${describe(item)}`)
+      if (typeof item !== 'number')
+        this.failAt(`${this.keyPath(key)}[${i}]`, `entier attendu, trouvé ${describe(item)}`)
       return item
     })
   }

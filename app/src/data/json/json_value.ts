@@ -20,7 +20,12 @@ export class WrittenFraction {
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WrittenFraction)
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof WrittenFraction)
+  )
 }
 
 /** The numeric value of an integer or of a fraction, or undefined for anything else. */

@@ -14,12 +14,21 @@ describe('reading the stored state', () => {
     { json: '{"theme_mode": "sombre"}', why: 'a theme mode that is not a member' },
     { json: '{"text_scale_percent": 115.0}', why: 'an integer written with a fraction' },
     { json: '{"text_scale_percent": "115"}', why: 'an integer as text' },
-    { json: '{"history": [{"content_type": "account", "content_id": "a"}]}', why: 'a history entry without viewed_at' },
-    { json: '{"history": [{"content_type": "account", "content_id": "a", "viewed_at": "hier"}]}', why: 'a date that does not parse' },
+    {
+      json: '{"history": [{"content_type": "account", "content_id": "a"}]}',
+      why: 'a history entry without viewed_at',
+    },
+    {
+      json: '{"history": [{"content_type": "account", "content_id": "a", "viewed_at": "hier"}]}',
+      why: 'a date that does not parse',
+    },
     { json: '{"profile": {"name": "Awa"}}', why: 'a profile without email' },
     { json: '{"recent_searches": ["tva", 3]}', why: 'a non-text recent search' },
     { json: '{"favorites": ["acc-601"]}', why: 'a list of texts where records are expected' },
-    { json: '{"mastery": {"e1": {"exercise_id": "e1", "state": "acquise"}}}', why: 'an unknown mastery state' },
+    {
+      json: '{"mastery": {"e1": {"exercise_id": "e1", "state": "acquise"}}}',
+      why: 'an unknown mastery state',
+    },
   ])('$why makes the whole document unreadable', ({ json }) => {
     expect(() => read(json)).toThrow()
   })
@@ -32,7 +41,15 @@ describe('reading the stored state', () => {
     expect(state.textScalePercent).toBe(115)
     expect(state.profile).toBeUndefined()
     expect(state.history[0]).toMatchObject({ title: '', number: '' })
-    expect(state.sessions[0]).toMatchObject({ theme: 'all', level: 'adapted', size: 5, correctionMode: 'afterEach', currentIndex: 0, status: 'inProgress', completedAt: undefined })
+    expect(state.sessions[0]).toMatchObject({
+      theme: 'all',
+      level: 'adapted',
+      size: 5,
+      correctionMode: 'afterEach',
+      currentIndex: 0,
+      status: 'inProgress',
+      completedAt: undefined,
+    })
   })
 })
 
@@ -69,7 +86,9 @@ describe('writing', () => {
 })
 
 describe('copies', () => {
-  const base = read('{"consent": "granted", "profile": {"name": "Awa", "email": "a@b.c"}, "text_scale_percent": 90}')
+  const base = read(
+    '{"consent": "granted", "profile": {"name": "Awa", "email": "a@b.c"}, "text_scale_percent": 90}',
+  )
 
   test('a field given as undefined is kept, profile undefined clears it, consent always carried', () => {
     const copy = base.copyWith({ textScalePercent: undefined, themeMode: 'dark' })
@@ -81,15 +100,18 @@ describe('copies', () => {
 
   test('a session copy replaces the answers, and cannot clear the completion time', () => {
     const done = DateTime.tryParse('2026-03-01T10:00:00.000') as DateTime
-    const session = read('{"sessions": [{"id": "s", "mode": "daily", "exercise_ids": ["e"], "started_at": "2026-03-01T08:00:00"}]}')
-      .sessions[0] as PracticeSession
+    const session = read(
+      '{"sessions": [{"id": "s", "mode": "daily", "exercise_ids": ["e"], "started_at": "2026-03-01T08:00:00"}]}',
+    ).sessions[0] as PracticeSession
     const completed = session.copyWith([], { status: 'completed', completedAt: done })
     expect(completed.copyWith([]).completedAt).toBe(done)
     expect(completed.currentIndex).toBe(0)
   })
 
   test('certificates keep any JSON number as score', () => {
-    const state = read('{"certificates": [{"id": "c", "holder_name": "A", "curriculum_version": "1", "score_percent": 80, "issued_at": "2026-01-15T10:00:00Z"}]}')
+    const state = read(
+      '{"certificates": [{"id": "c", "holder_name": "A", "curriculum_version": "1", "score_percent": 80, "issued_at": "2026-01-15T10:00:00Z"}]}',
+    )
     expect(state.certificates[0]).toBeInstanceOf(Certificate)
     expect(state.certificates[0]).toMatchObject({ scorePercent: 80, status: 'emis', uid: undefined })
   })
@@ -108,7 +130,10 @@ describe('date-times', () => {
     expect(DateTime.tryParse(text)?.toIsoString()).toBe(iso)
   })
 
-  test.each(['2026-02-30T10:00:00', '2026-13-01', 'mardi', '2026-03-01T25:00'])('%s does not parse', (text) => {
-    expect(DateTime.tryParse(text)).toBeUndefined()
-  })
+  test.each(['2026-02-30T10:00:00', '2026-13-01', 'mardi', '2026-03-01T25:00'])(
+    '%s does not parse',
+    (text) => {
+      expect(DateTime.tryParse(text)).toBeUndefined()
+    },
+  )
 })

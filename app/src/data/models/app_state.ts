@@ -119,11 +119,21 @@ export class Answer {
   ) {}
 
   static fromJson(json: JsonReader): Answer {
-    return new Answer(json.text('exercise_id'), json.raw('given'), json.bool('correct'), json.optText('expected') ?? '')
+    return new Answer(
+      json.text('exercise_id'),
+      json.raw('given'),
+      json.bool('correct'),
+      json.optText('expected') ?? '',
+    )
   }
 
   toJson(): JsonObject {
-    return { exercise_id: this.exerciseId, given: this.given ?? null, correct: this.correct, expected: this.expected }
+    return {
+      exercise_id: this.exerciseId,
+      given: this.given ?? null,
+      correct: this.correct,
+      expected: this.expected,
+    }
   }
 }
 
@@ -454,7 +464,10 @@ export class AppState {
     const mastery = new Map<string, MasteryRecord>()
     const masteryJson = json.optObject('mastery')
     for (const [exerciseId, record] of Object.entries(masteryJson?.object ?? {})) {
-      mastery.set(exerciseId, MasteryRecord.fromJson(JsonReader.of(record, json.where, `mastery.${exerciseId}`)))
+      mastery.set(
+        exerciseId,
+        MasteryRecord.fromJson(JsonReader.of(record, json.where, `mastery.${exerciseId}`)),
+      )
     }
     return new AppState({
       themeMode: json.optName('theme_mode', themeModes) ?? 'system',
@@ -510,4 +523,3 @@ export class AppState {
     })
   }
 }
-

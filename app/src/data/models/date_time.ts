@@ -39,7 +39,8 @@ export class DateTime {
     const fraction = (m[7] ?? '').padEnd(6, '0')
     const ms = Number(fraction.slice(0, 3))
     const micro = Number(fraction.slice(3, 6))
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
+      return undefined
     const zone = m[8]
     if (zone === undefined) {
       const local = new Date(year, month - 1, day, hour, minute, second, ms)

@@ -9,7 +9,11 @@ export class StatementLine {
   ) {}
 
   static fromJson(json: JsonReader): StatementLine {
-    return new StatementLine(json.optText('code') ?? '', json.optText('label') ?? '', json.optBool('is_contra') ?? false)
+    return new StatementLine(
+      json.optText('code') ?? '',
+      json.optText('label') ?? '',
+      json.optBool('is_contra') ?? false,
+    )
   }
 }
 

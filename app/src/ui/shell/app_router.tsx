@@ -131,7 +131,9 @@ export type AppRouter = { router: DataRouter; navigation: Navigation }
 type Depth = { depth?: unknown } | null | undefined
 
 /** Binds the navigation operations to a data router (browser or memory). */
-export function createAppRouter(create: (routes: RouteObject[]) => DataRouter = createBrowserRouter): AppRouter {
+export function createAppRouter(
+  create: (routes: RouteObject[]) => DataRouter = createBrowserRouter,
+): AppRouter {
   const router = create(routeTable)
   const navigation = createNavigation({
     depth: () => {

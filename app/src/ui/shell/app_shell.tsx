@@ -97,7 +97,11 @@ function NavigationRail({ selected, extended }: { selected: number; extended: bo
       })}
       <Box sx={{ mt: 3, display: 'flex', justifyContent: 'center' }}>
         <Tooltip title="Profil et réglages">
-          <IconButton aria-label="Profil et réglages" onClick={() => navigation.go('/profile')} sx={{ width: 48, height: 48 }}>
+          <IconButton
+            aria-label="Profil et réglages"
+            onClick={() => navigation.go('/profile')}
+            sx={{ width: 48, height: 48 }}
+          >
             <PersonOutlineIcon />
           </IconButton>
         </Tooltip>

@@ -38,7 +38,10 @@ function ProfileBadge() {
       >
         <Box sx={{ transform: 'rotate(-45deg)', color: '#FFFFFF', display: 'grid', placeItems: 'center' }}>
           {profile ? (
-            <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: '#FFFFFF', lineHeight: 1 }}>
+            <Typography
+              component="span"
+              sx={{ fontSize: 12, fontWeight: 700, color: '#FFFFFF', lineHeight: 1 }}
+            >
               {_initials(profile)}
             </Typography>
           ) : (

@@ -14,7 +14,12 @@ import './theme_augmentation'
 const rem = (px: number) => `${px / 16}rem`
 
 function cssStyle(style: TextStyle) {
-  return { fontFamily, fontSize: rem(style.fontSize), fontWeight: style.fontWeight, lineHeight: style.lineHeight }
+  return {
+    fontFamily,
+    fontSize: rem(style.fontSize),
+    fontWeight: style.fontWeight,
+    lineHeight: style.lineHeight,
+  }
 }
 
 function typographyOptions(styles: Record<TextStyleName, TextStyle>) {
@@ -68,7 +73,9 @@ function build(flavour: ThemeFlavour, scheme: ColorScheme, factor: number): Them
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: { root: { backgroundColor: scheme.surface, color: scheme.onSurface, backgroundImage: 'none' } },
+        styleOverrides: {
+          root: { backgroundColor: scheme.surface, color: scheme.onSurface, backgroundImage: 'none' },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
@@ -78,12 +85,21 @@ function build(flavour: ThemeFlavour, scheme: ColorScheme, factor: number): Them
       },
       MuiChip: {
         styleOverrides: {
-          root: { backgroundColor: scheme.fill, border: `1px solid ${semantic.border}`, ...cssStyle(styles.labelLarge) },
+          root: {
+            backgroundColor: scheme.fill,
+            border: `1px solid ${semantic.border}`,
+            ...cssStyle(styles.labelLarge),
+          },
         },
       },
       MuiButton: {
         styleOverrides: {
-          root: { borderRadius: 10, minHeight: wide ? 52 : 48, ...cssStyle(styles.labelLarge), textTransform: 'none' },
+          root: {
+            borderRadius: 10,
+            minHeight: wide ? 52 : 48,
+            ...cssStyle(styles.labelLarge),
+            textTransform: 'none',
+          },
           outlined: wide ? { minWidth: 48 } : { width: '100%', borderColor: scheme.outline },
         },
       },
@@ -107,7 +123,9 @@ function build(flavour: ThemeFlavour, scheme: ColorScheme, factor: number): Them
       },
       MuiDrawer: {
         styleOverrides: {
-          anchorBottom: { "& .MuiDrawer-paper": { backgroundColor: scheme.surface, borderRadius: "24px 24px 0 0" } },
+          anchorBottom: {
+            '& .MuiDrawer-paper': { backgroundColor: scheme.surface, borderRadius: '24px 24px 0 0' },
+          },
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: semantic.border } } },
@@ -119,8 +137,10 @@ function build(flavour: ThemeFlavour, scheme: ColorScheme, factor: number): Them
 
 /** The three themes of the app, each with its semantic and reader colours. */
 export const AppTheme = {
-  light: (highContrast: boolean, width = 0) => build('light', ColorSchemes.light(highContrast), widthFactor(width)),
-  dark: (highContrast: boolean, width = 0) => build('dark', ColorSchemes.dark(highContrast), widthFactor(width)),
+  light: (highContrast: boolean, width = 0) =>
+    build('light', ColorSchemes.light(highContrast), widthFactor(width)),
+  dark: (highContrast: boolean, width = 0) =>
+    build('dark', ColorSchemes.dark(highContrast), widthFactor(width)),
   /** Never adapted to the width: inside the sepia reader the styles keep their base sizes. */
   sepia: () => build('sepia', ColorSchemes.sepia(), 1),
 }

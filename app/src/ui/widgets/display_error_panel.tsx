@@ -2,10 +2,15 @@ import { Component, type ErrorInfo, type ReactNode } from 'react'
 
 /** Shown in place of a view that failed to build. */
 export function DisplayErrorPanel({ error }: { error: unknown }) {
-  const text = error instanceof Error ? `${error.name === 'Error' ? '' : `${error.name}: `}${error.message}` : String(error)
+  const text =
+    error instanceof Error
+      ? `${error.name === 'Error' ? '' : `${error.name}: `}${error.message}`
+      : String(error)
   return (
     <div role="alert" style={{ background: '#FDECEA', padding: 16, overflow: 'auto', flex: 1 }}>
-      <pre style={{ margin: 0, color: '#B42318', fontSize: 12, whiteSpace: 'pre-wrap', fontFamily: 'inherit' }}>
+      <pre
+        style={{ margin: 0, color: '#B42318', fontSize: 12, whiteSpace: 'pre-wrap', fontFamily: 'inherit' }}
+      >
         {`Erreur d'affichage :\n\n${text}`}
       </pre>
     </div>
