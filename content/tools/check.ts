@@ -11,7 +11,7 @@ import {
   checkTextsAndStatements,
   type Problem,
 } from './checks.ts'
-import { buildContentSet, contentRoot, examBankFile, srcDir } from './content_set.ts'
+import { buildContentSet, contentRoot, examBankFile, srcDir, type ContentSet } from './content_set.ts'
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -20,9 +20,13 @@ function filesUnder(dir: string): string[] {
   })
 }
 
-/** Loads the set with the app's own loader, then checks what the loader does not. Exit 1 on any problem. */
+/** Builds the set from the sources under `root` and checks it. */
 export async function checkContent(root = srcDir): Promise<Problem[]> {
-  const set = buildContentSet(root)
+  return await checkSet(buildContentSet(root))
+}
+
+/** Loads the set with the app's own loader, then checks what the loader does not. */
+export async function checkSet(set: ContentSet, examBank = examBankFile): Promise<Problem[]> {
   const graph = await ContentLoader.load(undefined, (name) => {
     const text = set.files.get(name)
     return text === undefined ? Promise.reject(new Error('fichier absent')) : Promise.resolve(text)
@@ -35,8 +39,8 @@ export async function checkContent(root = srcDir): Promise<Problem[]> {
     ...checkTextsAndStatements(graph, set),
     ...checkExercises(graph, set, accountTitles),
   ]
-  if (existsSync(examBankFile)) {
-    const exam = checkExamBank(readFileSync(examBankFile, 'utf8'), set.files)
+  if (existsSync(examBank)) {
+    const exam = checkExamBank(readFileSync(examBank, 'utf8'), set.files)
     problems.push(...exam.problems)
     const appBuild = join(contentRoot, '..', 'app', 'dist')
     if (existsSync(appBuild)) {

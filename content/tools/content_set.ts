@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { AuthoringError, parseBlocks } from './blocks.ts'
 import { parseCsv } from './csv.ts'
 
@@ -49,7 +49,7 @@ function accountsJsonl(root: string, accounts: ReferenceAccount[], origins: Map<
   const bodies = new Map<string, string>()
   for (const name of listDir(join(root, 'accounts'), '.txt')) {
     const file = join(root, 'accounts', name)
-    const shown = relative(contentRoot, file)
+    const shown = relative(dirname(dirname(root)), file)
     for (const block of parseBlocks(readFileSync(file, 'utf8'), shown)) {
       const where = `${shown}, ligne ${block.line}`
       if (!known.has(block.header))
@@ -79,7 +79,7 @@ function textItemsJsonl(root: string, origins: Map<string, Origin>): string {
   const lines: string[] = []
   for (const name of listDir(join(root, 'texts'), '.txt')) {
     const file = join(root, 'texts', name)
-    const shown = relative(contentRoot, file)
+    const shown = relative(dirname(dirname(root)), file)
     for (const block of parseBlocks(readFileSync(file, 'utf8'), shown)) {
       let header: unknown
       try {
@@ -100,7 +100,7 @@ function textItemsJsonl(root: string, origins: Map<string, Origin>): string {
 function exercisesJson(root: string, exerciseFiles: Map<string, string>): string {
   const items: unknown[] = []
   for (const name of listDir(join(root, 'exercises'), '.json')) {
-    const shown = relative(contentRoot, join(root, 'exercises', name))
+    const shown = relative(dirname(dirname(root)), join(root, 'exercises', name))
     let parsed: unknown
     try {
       parsed = JSON.parse(readFileSync(join(root, 'exercises', name), 'utf8'))
