@@ -103,7 +103,7 @@ export function createContentSets(db: Db) {
         .where('version', '=', version)
         .executeTakeFirst()
       if (existing !== undefined) {
-        const before = existing.manifest as ContentManifest
+        const before = JSON.parse(existing.manifest) as ContentManifest
         if (JSON.stringify(before.files) !== JSON.stringify(manifest.files)) {
           throw new Error(`la version « ${version} » est déjà publiée avec d'autres fichiers`)
         }
@@ -138,14 +138,15 @@ export function createContentSets(db: Db) {
       return { version, manifest, created: true } satisfies PublishResult
     },
 
-    async currentManifest(): Promise<ContentManifest | undefined> {
+    /** The current manifest as published, byte for byte (files in their published order). */
+    async currentManifest(): Promise<{ version: string; text: string } | undefined> {
       const row = await db
         .selectFrom('content_sets')
-        .select('manifest')
+        .select(['version', 'manifest'])
         .orderBy('published_at', 'desc')
         .limit(1)
         .executeTakeFirst()
-      return row?.manifest as ContentManifest | undefined
+      return row === undefined ? undefined : { version: row.version, text: row.manifest }
     },
 
     async findFile(version: string, name: string): Promise<ContentFile | undefined> {
@@ -174,7 +175,7 @@ export function createContentSets(db: Db) {
       return rows.map((row) => ({
         version: row.version,
         publishedAt: new Date(row.published_at),
-        files: Object.keys((row.manifest as ContentManifest).files).length,
+        files: Object.keys((JSON.parse(row.manifest) as ContentManifest).files).length,
       }))
     },
   }

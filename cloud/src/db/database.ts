@@ -86,7 +86,7 @@ export interface CertificateTable {
 
 export interface ContentSetTable {
   version: string
-  manifest: Json
+  manifest: string
   published_at: Timestamp
 }
 

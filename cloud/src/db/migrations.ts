@@ -92,7 +92,7 @@ const serviceTables: Migration = {
     await db.schema
       .createTable('content_sets')
       .addColumn('version', 'text', (c) => c.primaryKey())
-      .addColumn('manifest', 'jsonb', (c) => c.notNull())
+      .addColumn('manifest', 'text', (c) => c.notNull()) // as published, byte for byte
       .addColumn('published_at', 'timestamptz', (c) => c.notNull())
       .execute()
     await db.schema

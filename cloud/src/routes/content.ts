@@ -15,11 +15,11 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   app.get('/manifest.json', async (request, reply) => {
     const manifest = await sets.currentManifest()
     if (manifest === undefined) throw new ServiceError('not-found', 'Aucun contenu publié.')
-    const etag = `"${manifest.content_version}"`
+    const etag = `"${manifest.version}"`
     // Short and revalidated: a new publication must reach learners within a minute.
     reply.header('cache-control', 'public, max-age=60, must-revalidate').header('etag', etag)
     if (request.headers['if-none-match'] === etag) return reply.code(304).send()
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(manifest))
+    return reply.type('application/json; charset=utf-8').send(manifest.text)
   })
 
   app.get<{ Params: { version: string; name: string } }>('/v/:version/:name', async (request, reply) => {
