@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { runAdmin } from '../src/admin/cli.ts'
+import type { OperatorContext } from '../src/admin/operations.ts'
+import type { TestService } from './helpers/test_service.ts'
+import { bearer, databaseKinds, openTestDatabase, startTestService } from './helpers/test_service.ts'
+
+const SERVER_TIME = { $serverTimestamp: true }
+
+describe.each(databaseKinds)('operators on %s', (kind) => {
+  let service: TestService
+  let drop: () => Promise<void>
+  let ctx: OperatorContext
+  let output: string[]
+
+  beforeAll(async () => {
+    const db = await openTestDatabase(kind)
+    drop = db.drop
+    service = await startTestService(db.handle)
+    const { documents, contentSets, telemetry } = service.app.services
+    ctx = { db: service.app.db, documents, contentSets, telemetry }
+  })
+  afterAll(async () => {
+    await service.close()
+    await drop()
+  })
+
+  async function admin(...argv: string[]): Promise<string> {
+    output = []
+    const write = process.stdout.write.bind(process.stdout)
+    process.stdout.write = ((chunk: string) => {
+      output.push(chunk)
+      return true
+    }) as typeof process.stdout.write
+    try {
+      const code = await runAdmin(argv, ctx, '/nonexistent')
+      if (code !== 0) throw new Error(`admin exited ${code}`)
+    } finally {
+      process.stdout.write = write
+    }
+    return output.join('')
+  }
+
+  function fileRequest(token: string, uid: string, reason: string | null = null) {
+    return service.app.inject({
+      method: 'PUT',
+      url: `/api/documents/deletion_requests/${uid}`,
+      headers: bearer(token),
+      payload: {
+        data: {
+          user_id: uid,
+          email: 'x@example.com',
+          name: 'X',
+          reason,
+          status: 'pending',
+          created_at: SERVER_TIME,
+          decided_at: null,
+          admin_note: null,
+        },
+      },
+    })
+  }
+
+  test('a request filed in the app, completed by an operator, deletes the account and its data', async () => {
+    const learner = await service.signUp()
+    const statePath = `/api/documents/users/${learner.uid}/app_state/current`
+    await service.app.inject({
+      method: 'PUT',
+      url: statePath,
+      headers: bearer(learner.token),
+      payload: { data: { favorites: [1] } },
+    })
+    expect((await fileRequest(learner.token, learner.uid, 'Plus besoin')).statusCode).toBe(200)
+
+    const listed = JSON.parse(await admin('deletions', 'list', '--status', 'pending')) as {
+      uid: string
+      reason: string
+    }[]
+    expect(listed).toContainEqual(expect.objectContaining({ uid: learner.uid, reason: 'Plus besoin' }))
+
+    await admin('deletions', 'complete', learner.uid)
+    const db = service.app.db
+    expect(await db.selectFrom('user').select('id').where('id', '=', learner.uid).execute()).toHaveLength(0)
+    expect(
+      await db.selectFrom('session').select('id').where('userId', '=', learner.uid).execute(),
+    ).toHaveLength(0)
+    expect(
+      await service.app.services.documents.find(`users/${learner.uid}/app_state/current`),
+    ).toBeUndefined()
+    const request = await service.app.services.documents.find(`deletion_requests/${learner.uid}`)
+    expect(request?.data).toMatchObject({
+      status: 'completed',
+      email: '',
+      name: '',
+      reason: null,
+      decided_at: { $timestamp: expect.any(String) as unknown },
+    })
+    // The old token no longer signs anyone in, and the address is free again.
+    expect(
+      (await service.app.inject({ url: '/api/auth/user', headers: bearer(learner.token) })).json(),
+    ).toEqual({ user: null })
+    await expect(admin('deletions', 'complete', learner.uid)).rejects.toThrow("n'est pas en attente")
+  })
+
+  test('a rejected request carries the note, and the learner may file again', async () => {
+    const learner = await service.signUp()
+    await fileRequest(learner.token, learner.uid)
+    await admin('deletions', 'reject', learner.uid, '--note', 'Certificat en cours de vérification')
+    const read = await service.app.inject({
+      url: `/api/documents/deletion_requests/${learner.uid}`,
+      headers: bearer(learner.token),
+    })
+    expect(read.json()).toMatchObject({
+      data: { status: 'rejected', admin_note: 'Certificat en cours de vérification' },
+    })
+    const withdraw = await service.app.inject({
+      method: 'PATCH',
+      url: `/api/documents/deletion_requests/${learner.uid}`,
+      headers: bearer(learner.token),
+      payload: { data: { status: 'withdrawn', decided_at: SERVER_TIME } },
+    })
+    expect(withdraw.json()).toMatchObject({ error: { code: 'failed-precondition' } })
+    expect((await fileRequest(learner.token, learner.uid)).statusCode).toBe(200)
+    expect(
+      (await service.app.services.documents.find(`deletion_requests/${learner.uid}`))?.data,
+    ).toMatchObject({ status: 'pending', admin_note: null })
+  })
+
+  test('remote settings: set with types, show, unset; the app reads them', async () => {
+    await admin(
+      'settings',
+      'set',
+      'announcement_active=true',
+      'min_build=40',
+      'announcement_fr=Nouveau : la classe 8',
+      'update_url_android=https://example.com/app',
+    )
+    await admin('settings', 'unset', 'update_url_android')
+    expect(JSON.parse(await admin('settings', 'show'))).toEqual({
+      announcement_active: true,
+      min_build: 40,
+      announcement_fr: 'Nouveau : la classe 8',
+    })
+    const read = await service.app.inject({ url: '/api/documents/config/app' })
+    expect(read.json()).toMatchObject({ data: { min_build: 40, announcement_active: true } })
+  })
+
+  test('content reports and telemetry counts are listed', async () => {
+    await service.app.inject({
+      method: 'POST',
+      url: '/api/documents/content_reports',
+      payload: {
+        data: {
+          content_type: 'text',
+          content_id: 'audcif-art-8',
+          report_type: 'other',
+          content_title: 'Article 8',
+          comment: 'Coquille',
+          status: 'received',
+          created_at: '2026-12-19T09:00:00.000',
+        },
+      },
+    })
+    expect(JSON.parse(await admin('reports', 'list'))).toContainEqual(
+      expect.objectContaining({ content_id: 'audcif-art-8', comment: 'Coquille' }),
+    )
+    await service.app.inject({
+      method: 'POST',
+      url: '/track',
+      payload: { event: 'session', os: 'android', hour: 9 },
+    })
+    const counts = JSON.parse(await admin('telemetry', '--days', '2')) as { event: string; count: number }[]
+    expect(counts).toContainEqual(
+      expect.objectContaining({ event: 'session', platform: 'android', count: 1 }),
+    )
+  })
+})
