@@ -39,6 +39,8 @@ export type OpenOptions = {
   height?: number
   /** The stored learner state ("kontali:v1"): an object is stored as its JSON, a text as it stands. */
   state?: object | string
+  /** The platform's own setting; journeys run with reduced motion unless they test motion. */
+  reducedMotion?: 'reduce' | 'no-preference'
 }
 
 /** Opens the app in a fresh context (empty storage unless `state` is given) and waits for its first page. */
@@ -49,7 +51,7 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 740 },
     baseURL: inject('baseUrl'),
-    reducedMotion: 'reduce',
+    reducedMotion: options.reducedMotion ?? 'reduce',
   })
   if (options.state !== undefined) {
     const stored = typeof options.state === 'string' ? options.state : JSON.stringify(options.state)

@@ -110,6 +110,21 @@ describe('display settings from the stored state', () => {
     expect(sizes[1]).toBeCloseTo(24 * 1.3, 5)
   })
 
+  test('theme changes animate over 200 ms unless motion is reduced, by the learner or by the platform', async () => {
+    const bodyTransition = (page: Page) =>
+      page.evaluate(() => getComputedStyle(document.body).transitionDuration)
+    const cases = [
+      { state: {}, reducedMotion: 'no-preference', expected: '0.2s, 0.2s' },
+      { state: { reduce_motion: true }, reducedMotion: 'no-preference', expected: '0s' },
+      { state: {}, reducedMotion: 'reduce', expected: '0s' },
+    ] as const
+    for (const { state, reducedMotion, expected } of cases) {
+      const { page, context } = await openApp(browser, { state, reducedMotion })
+      expect(await bodyTransition(page)).toBe(expected)
+      await context.close()
+    }
+  })
+
   test('an unreadable stored text starts on the default state and stays stored', async () => {
     const unreadable = '{"theme_mode": "sombre"}'
     const { page, context } = await openApp(browser, { state: unreadable })
