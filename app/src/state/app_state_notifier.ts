@@ -1,6 +1,8 @@
 import type { AppStateStore } from '../data/local_store/app_state_store'
 import type { AppState, ThemeMode, UserProfile } from '../data/models/app_state'
 import type { Certificate, PracticeSession } from '../data/models/app_state'
+import { DateTime } from '../data/models/date_time'
+import { hasFavorite, toggledFavorites, withHistoryEntry, withoutFavorite } from './library_lists'
 
 export const maxSessions = 50
 
@@ -91,6 +93,30 @@ export class AppStateNotifier {
 
   sessionById(id: string): PracticeSession | undefined {
     return this.#state.sessions.find((s) => s.id === id)
+  }
+
+  isFavorite(type: string, id: string): boolean {
+    return hasFavorite(this.#state.favorites, type, id)
+  }
+
+  toggleFavorite(type: string, id: string, title: string, number: string): void {
+    this._persist(
+      this.#state.copyWith({ favorites: toggledFavorites(this.#state.favorites, type, id, title, number) }),
+    )
+  }
+
+  removeFavorite(type: string, id: string): void {
+    this._persist(this.#state.copyWith({ favorites: withoutFavorite(this.#state.favorites, type, id) }))
+  }
+
+  /** The item goes first in the history, with the current local time. */
+  addHistory(type: string, id: string, title: string, number = ''): void {
+    const history = withHistoryEntry(this.#state.history, type, id, title, number, DateTime.now())
+    this._persist(this.#state.copyWith({ history }))
+  }
+
+  clearHistory(): void {
+    this._persist(this.#state.copyWith({ history: [] }))
   }
 
   protected _persist(next: AppState): void {
