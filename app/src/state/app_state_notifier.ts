@@ -3,6 +3,7 @@ import type { AppState, ThemeMode, UserProfile } from '../data/models/app_state'
 import type { Certificate, PracticeSession } from '../data/models/app_state'
 import { DateTime } from '../data/models/date_time'
 import { hasFavorite, toggledFavorites, withHistoryEntry, withoutFavorite } from './library_lists'
+import { applyAnswer, newMasteryRecord } from '../core/mastery/mastery_state_machine'
 
 export const maxSessions = 50
 
@@ -93,6 +94,19 @@ export class AppStateNotifier {
 
   sessionById(id: string): PracticeSession | undefined {
     return this.#state.sessions.find((s) => s.id === id)
+  }
+
+  /** Moves the exercise's mastery record on after one validated answer, on the learner's local day. */
+  recordMastery(exerciseId: string, correct: boolean): void {
+    const record = this.#state.mastery.get(exerciseId) ?? newMasteryRecord(exerciseId)
+    const mastery = new Map(this.#state.mastery)
+    mastery.set(exerciseId, applyAnswer(record, correct, this._todayLocal()))
+    this._persist(this.#state.copyWith({ mastery }))
+  }
+
+  /** The local calendar day, YYYY-MM-DD, in the device's time zone. */
+  protected _todayLocal(): string {
+    return DateTime.now().day()
   }
 
   isFavorite(type: string, id: string): boolean {
