@@ -27,10 +27,11 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
   async function admin(...argv: string[]): Promise<string> {
     output = []
     const write = process.stdout.write.bind(process.stdout)
-    process.stdout.write = ((chunk: string) => {
+    const capture = (chunk: string) => {
       output.push(chunk)
       return true
-    }) as typeof process.stdout.write
+    }
+    process.stdout.write = capture
     try {
       const code = await runAdmin(argv, ctx, '/nonexistent')
       if (code !== 0) throw new Error(`admin exited ${code}`)

@@ -317,7 +317,7 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
     expect(response.headers.get('content-type')).toContain('text/event-stream')
     expect(response.headers.get('access-control-allow-origin')).toBe('http://app.kontali.test')
     expect(response.headers.get('x-content-type-options')).toBe('nosniff')
-    const reader = response.body!.getReader()
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader()
     const decoder = new TextDecoder()
     let buffer = ''
     const nextSnapshot = async (): Promise<unknown> => {
@@ -327,9 +327,9 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
           buffer = buffer.slice(match.index + match[0].length)
           return JSON.parse(match[1] as string)
         }
-        const { value, done } = await reader.read()
-        if (done) throw new Error('stream ended')
-        buffer += decoder.decode(value, { stream: true })
+        const chunk = (await reader.read()) as { done: boolean; value?: Uint8Array }
+        if (chunk.done) throw new Error('stream ended')
+        buffer += decoder.decode(chunk.value, { stream: true })
       }
     }
     expect(await nextSnapshot()).toEqual({ exists: true, data: { step: 1 } })

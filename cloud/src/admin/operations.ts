@@ -62,9 +62,9 @@ export async function listDeletionRequests(
   return documents
     .map((document) => ({
       uid: document.path.slice('deletion_requests/'.length),
-      status: String(document.data.status),
-      email: String(document.data.email ?? ''),
-      name: String(document.data.name ?? ''),
+      status: typeof document.data.status === 'string' ? document.data.status : '',
+      email: typeof document.data.email === 'string' ? document.data.email : '',
+      name: typeof document.data.name === 'string' ? document.data.name : '',
       reason: typeof document.data.reason === 'string' ? document.data.reason : null,
       createdAt: timestampText(document.data.created_at),
     }))
@@ -75,7 +75,7 @@ async function requirePending(ctx: OperatorContext, uid: string): Promise<JsonOb
   const document = await ctx.documents.find(`deletion_requests/${uid}`)
   if (document === undefined) throw new Error(`aucune demande de suppression pour ${uid}`)
   if (document.data.status !== 'pending')
-    throw new Error(`la demande de ${uid} n'est pas en attente (${String(document.data.status)})`)
+    throw new Error(`la demande de ${uid} n'est pas en attente (${JSON.stringify(document.data.status)})`)
   return document.data
 }
 

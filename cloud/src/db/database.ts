@@ -180,7 +180,7 @@ async function openPglite(dataDir: string | undefined): Promise<DatabaseHandle> 
   }
 }
 
-async function openPostgres(databaseUrl: string, options: DatabaseOptions): Promise<DatabaseHandle> {
+function openPostgres(databaseUrl: string, options: DatabaseOptions): DatabaseHandle {
   const poolConfig: pg.PoolConfig = {
     connectionString: databaseUrl,
     max: options.poolSize ?? 20,

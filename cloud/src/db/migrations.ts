@@ -137,7 +137,7 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error !== undefined || failed !== undefined) {
-    const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName)
+    const reason = error instanceof Error ? error.message : (failed?.migrationName ?? 'erreur inconnue')
     throw new Error(`migration impossible : ${reason}`)
   }
 }

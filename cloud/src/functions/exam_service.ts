@@ -205,7 +205,8 @@ export function createExamService(options: ExamServiceOptions) {
 
     async submit(uid: string, attemptId: string, answers: Record<string, unknown>): Promise<ExamResultReply> {
       const at = now()
-      const outcome = await db.transaction().execute(async (trx) => {
+      type Outcome = { error: ServiceError } | { result: ExamResultReply }
+      const outcome = await db.transaction().execute(async (trx): Promise<Outcome> => {
         const attempt = await trx
           .selectFrom('exam_attempts')
           .selectAll()
@@ -300,7 +301,7 @@ export function createExamService(options: ExamServiceOptions) {
             status: passed ? 'reussi' : 'echec',
             score_percent: scorePercent,
             certificate,
-          } as ExamResultReply,
+          },
         }
       })
       if ('error' in outcome) throw outcome.error

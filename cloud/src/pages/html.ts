@@ -26,7 +26,7 @@ export function html(strings: TemplateStringsArray, ...parts: Part[]): SafeHtml 
   parts.forEach((part, index) => {
     if (part instanceof SafeHtml) out += part.value
     else if (Array.isArray(part)) out += part.map((item: SafeHtml) => item.value).join('')
-    else if (part !== undefined) out += escapeHtml(String(part as string | number))
+    else if (part !== undefined) out += escapeHtml(String(part))
     out += strings[index + 1] ?? ''
   })
   return new SafeHtml(out)

@@ -44,7 +44,7 @@ declare module 'fastify' {
 }
 
 export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverrides | undefined }>(
-  async (app, { config, overrides = {} }) => {
+  (app, { config, overrides = {} }, done) => {
     app.decorate('config', config)
     const db = app.db
     const mailer =
@@ -85,6 +85,7 @@ export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverr
     }
     app.decorate('services', services)
     app.addHook('onClose', () => services.watches.close())
+    done()
   },
   { name: 'services', dependencies: ['database'] },
 )

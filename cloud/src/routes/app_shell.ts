@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
 import { notFoundPage } from '../pages/site_pages.ts'
 import type { StaticFile } from '../static/app_files.ts'
 import { isAppRoute, loadAppFiles, pickEncoding } from '../static/app_files.ts'
@@ -19,9 +19,10 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile
  * The built app from the same origin, and what answers unknown paths: a JSON 404 under /api/, the app's
  * index.html for the app's own routes, a French 404 page for the rest.
  */
-export const appShellRoutes: FastifyPluginAsync<{ appDistDir: string | undefined }> = async (
+export const appShellRoutes: FastifyPluginCallback<{ appDistDir: string | undefined }> = (
   app,
   options,
+  done,
 ) => {
   const files =
     options.appDistDir === undefined ? new Map<string, StaticFile>() : loadAppFiles(options.appDistDir)
@@ -41,4 +42,5 @@ export const appShellRoutes: FastifyPluginAsync<{ appDistDir: string | undefined
     }
     return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(missing)
   })
+  done()
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginCallback } from 'fastify'
 import { errorBodySchema } from '../errors.ts'
 
 const userSchema = {
@@ -30,7 +30,7 @@ const email = { type: 'string', maxLength: 320 } as const
 const password = { type: 'string', maxLength: 4096 } as const
 
 /** Sign-up, sign-in (password, Google, Apple), reset request, current user, display name, sign-out. */
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
   const accounts = app.services.accounts
   const caller = (ip: string) => ({ client: ip })
 
@@ -132,4 +132,5 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       return { ok: true }
     },
   })
+  done()
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginCallback } from 'fastify'
 import type { ContentFile } from '../content_host/content_sets.ts'
 import { FILE_RE, VERSION_RE } from '../content_host/content_sets.ts'
 import { ServiceError } from '../errors.ts'
@@ -7,7 +7,7 @@ import { pickEncoding } from '../static/app_files.ts'
 const CACHED_FILES = 64
 
 /** The content host: the manifest of the current set and the immutable files of every published version. */
-export const contentRoutes: FastifyPluginAsync = async (app) => {
+export const contentRoutes: FastifyPluginCallback = (app, _options, done) => {
   const sets = app.services.contentSets
   // Version files never change, so keeping some in memory cannot serve stale bytes on any instance.
   const cache = new Map<string, ContentFile>()
@@ -47,4 +47,5 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     if (encoding !== undefined) reply.header('content-encoding', encoding)
     return reply.send(encoding === 'br' ? file.br : encoding === 'gzip' ? file.gz : file.body)
   })
+  done()
 }

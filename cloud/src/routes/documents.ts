@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import type { DocumentOperation, DocumentTarget } from '../documents/document_rules.ts'
 import {
   authorize,
@@ -38,7 +38,7 @@ function snapshot(document: StoredDocument | undefined): { exists: boolean; data
 type PathRequest = FastifyRequest<{ Params: { '*': string } }>
 
 /** get, set, update, add and watch on the four kinds of documents; each rule lives in document_rules.ts. */
-export const documentRoutes: FastifyPluginAsync = async (app) => {
+export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
   const { documents, rateLimiter, watches } = app.services
   const limits = app.config.rateLimits
 
@@ -138,4 +138,5 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
       })
     },
   })
+  done()
 }

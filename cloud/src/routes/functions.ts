@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginCallback } from 'fastify'
 import { errorBodySchema, ServiceError } from '../errors.ts'
 import type { RequestUser } from '../plugins/identity.ts'
 import type { Services } from '../plugins/services.ts'
@@ -50,7 +50,7 @@ const functions: Record<string, CallableFunction> = {
   },
 }
 
-export const functionRoutes: FastifyPluginAsync = async (app) => {
+export const functionRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.post<{ Params: { name: string }; Body: { data?: Record<string, unknown> } | undefined }>(
     '/functions/:name',
     {
@@ -77,4 +77,5 @@ export const functionRoutes: FastifyPluginAsync = async (app) => {
       },
     },
   )
+  done()
 }

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginCallback } from 'fastify'
 import { MIN_PASSWORD_LENGTH } from '../auth/account_service.ts'
 import { resetDonePage, resetFormPage } from '../pages/reset_page.ts'
 import { landingPage, privacyPage, termsPage } from '../pages/site_pages.ts'
 
 /** The product's own pages, on paths that no app route uses. */
-export const siteRoutes: FastifyPluginAsync = async (app) => {
+export const siteRoutes: FastifyPluginCallback = (app, _options, done) => {
   const contact = app.config.contactEmail
   const pages: Record<string, string> = {
     '/site': landingPage(contact),
@@ -64,4 +64,5 @@ export const siteRoutes: FastifyPluginAsync = async (app) => {
       return reply.type('text/html; charset=utf-8').send(resetDonePage(contact))
     },
   })
+  done()
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginCallback } from 'fastify'
 import { errorBodySchema } from '../errors.ts'
 import type { TelemetryEvent } from '../telemetry/telemetry_store.ts'
 
@@ -28,7 +28,7 @@ const trackBody = {
   ],
 } as const
 
-export const trackRoutes: FastifyPluginAsync = async (app) => {
+export const trackRoutes: FastifyPluginCallback = (app, _options, done) => {
   const { telemetry, rateLimiter } = app.services
   app.post<{ Body: { event: TelemetryEvent; os: string } }>('/track', {
     bodyLimit: 1024,
@@ -45,4 +45,5 @@ export const trackRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(204).send()
     },
   })
+  done()
 }

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginCallback } from 'fastify'
 import { unknownCertificatePage, verifyPage } from '../pages/verify_page.ts'
 
 /** The public page that a certificate's QR code opens. */
-export const verifyRoutes: FastifyPluginAsync = async (app) => {
+export const verifyRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.get<{ Params: { id: string } }>('/verify/:id', async (request, reply) => {
     const { id } = request.params
     const contact = app.config.contactEmail
@@ -27,4 +27,5 @@ export const verifyRoutes: FastifyPluginAsync = async (app) => {
       contact,
     )
   })
+  done()
 }
