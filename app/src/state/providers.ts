@@ -1,10 +1,15 @@
 import { atom } from 'jotai'
 import { atomWithRefresh } from 'jotai/utils'
 import { readAppInfo } from '../core/platform/app_info'
+import { noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
 import { ContentLoader } from '../data/content_loader/content_loader'
 import type { ContentGraph } from '../data/content_loader/content_graph'
 import type { InstalledContent } from '../data/content_loader/installed_content'
 import type { AppStateStore } from '../data/local_store/app_state_store'
+import {
+  CloudContentReportRepository,
+  type ContentReportRepository,
+} from '../repositories/content_report_repository'
 import { AppStateNotifier } from './app_state_notifier'
 
 const appStateStoreOverride = atom<AppStateStore | undefined>(undefined)
@@ -54,3 +59,11 @@ export const contentGraphProvider = atomWithRefresh(async (get): Promise<Content
 
 /** The pending load, wrapped so that watching it never suspends; `useLoadable` turns it into a state. */
 export const contentGraphLoad = atom((get) => ({ promise: get(contentGraphProvider) }))
+
+/** The client of the cloud services; without a cloud address every call fails (start-up sets the real one). */
+export const cloudAppProvider = atom<CloudApp>(noCloudApp)
+
+/** Content reports, for the whole run. */
+export const contentReportRepositoryProvider = atom<ContentReportRepository>(
+  (get) => new CloudContentReportRepository(get(cloudAppProvider)),
+)
