@@ -27,6 +27,8 @@ export interface BuildOptions {
   database?: DatabaseHandle
   overrides?: ServiceOverrides
   logger?: FastifyServerOptions['logger']
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream
 }
 
 const UNAVAILABLE_CODES = new Set([
@@ -84,7 +86,11 @@ function toServiceError(error: FastifyError | Error): ServiceError | undefined {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config.logLevel),
+    logger:
+      options.logger ??
+      (options.logStream === undefined
+        ? loggerOptions(config.logLevel)
+        : { ...(loggerOptions(config.logLevel) as object), stream: options.logStream }),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // Refuse what the schemas do not allow instead of quietly dropping or converting it.

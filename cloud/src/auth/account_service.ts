@@ -91,6 +91,8 @@ export function createAccountService(deps: {
     },
     socialProviders,
     plugins: [bearer()],
+    // The library's own warnings name the failed step; ours already say it with a code, without personal data.
+    logger: { level: 'error' },
   })
 
   async function describe(uid: string): Promise<SignedInUser> {

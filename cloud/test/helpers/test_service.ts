@@ -90,7 +90,11 @@ export function uniqueEmail(prefix = 'learner'): string {
 
 export async function startTestService(
   database: DatabaseHandle,
-  options: { env?: Record<string, string>; overrides?: ServiceOverrides } = {},
+  options: {
+    env?: Record<string, string>
+    overrides?: ServiceOverrides
+    logStream?: NodeJS.WritableStream
+  } = {},
 ): Promise<TestService> {
   const config = testConfig(options.env)
   const mails: MailMessage[] = []
@@ -100,7 +104,12 @@ export async function startTestService(
       return Promise.resolve()
     },
   }
-  const app = await buildApp({ config, database, overrides: { mailer, ...options.overrides } })
+  const app = await buildApp({
+    config,
+    database,
+    overrides: { mailer, ...options.overrides },
+    ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
+  })
   await app.ready()
   return {
     app,

@@ -1,0 +1,63 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, test } from 'vitest'
+import { loadConfig } from '../src/config.ts'
+
+const tempDir = () => mkdtempSync(join(tmpdir(), 'kontali-config-'))
+
+describe('configuration', () => {
+  test('a local start generates the secret once, stores it privately, and reuses it', () => {
+    const dataDir = tempDir()
+    const first = loadConfig({ KONTALI_DATA_DIR: dataDir })
+    const second = loadConfig({ KONTALI_DATA_DIR: dataDir })
+    expect(first.authSecret.length).toBeGreaterThanOrEqual(32)
+    expect(second.authSecret).toBe(first.authSecret)
+    expect(loadConfig({ KONTALI_DATA_DIR: tempDir() }).authSecret).not.toBe(first.authSecret)
+    expect(JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8'))).toEqual({
+      authSecret: first.authSecret,
+    })
+    expect(statSync(join(dataDir, 'secrets.json')).mode & 0o077).toBe(0)
+  })
+
+  const production = {
+    NODE_ENV: 'production',
+    KONTALI_AUTH_SECRET: 's'.repeat(40),
+    DATABASE_URL: 'postgres://db/kontali',
+    KONTALI_PUBLIC_URL: 'https://kontali.example',
+  }
+  test.each([
+    {
+      missing: 'KONTALI_AUTH_SECRET',
+      env: { ...production, KONTALI_AUTH_SECRET: undefined },
+      error: 'KONTALI_AUTH_SECRET',
+    },
+    { missing: 'DATABASE_URL', env: { ...production, DATABASE_URL: undefined }, error: 'DATABASE_URL' },
+    {
+      missing: 'https',
+      env: { ...production, KONTALI_PUBLIC_URL: 'http://kontali.example' },
+      error: 'https',
+    },
+    {
+      missing: 'a long secret',
+      env: { ...production, KONTALI_AUTH_SECRET: 'short' },
+      error: '32 caractères',
+    },
+  ])('production refuses to start without $missing', ({ env, error }) => {
+    expect(() => loadConfig({ ...env, KONTALI_DATA_DIR: tempDir() })).toThrow(error)
+  })
+
+  test('production with its settings starts, without writing any secret to disk', () => {
+    const dataDir = tempDir()
+    const config = loadConfig({ ...production, KONTALI_DATA_DIR: dataDir })
+    expect(config.authSecret).toBe('s'.repeat(40))
+    expect(config.corsOrigins).toEqual(['https://kontali.example'])
+    expect(() => statSync(join(dataDir, 'secrets.json'))).toThrow()
+  })
+
+  test('a limit that is not a whole number is refused', () => {
+    expect(() => loadConfig({ KONTALI_DATA_DIR: tempDir(), KONTALI_LIMIT_TRACK_CLIENT_MAX: 'many' })).toThrow(
+      'KONTALI_LIMIT_TRACK_CLIENT_MAX',
+    )
+  })
+})
