@@ -43,11 +43,15 @@ function useDisplayTheme(
 ): Theme {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)')
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark)
-  const factorKey = width >= 1200 ? 1200 : width >= 768 ? 768 : 0
+  // One theme per width class, not per pixel: resizing must not rebuild it.
+  const widthClass = width >= 1200 ? 1200 : width >= 768 ? 768 : 0
   return useMemo(() => {
-    const theme = dark ? AppTheme.dark(highContrast, factorKey) : AppTheme.light(highContrast, factorKey)
+    const theme = AppTheme.forWidth(
+      dark ? AppTheme.dark(highContrast) : AppTheme.light(highContrast),
+      widthClass,
+    )
     return motionOff ? withoutMotion(theme) : theme
-  }, [dark, highContrast, factorKey, motionOff])
+  }, [dark, highContrast, widthClass, motionOff])
 }
 
 const noMotionCss = {

@@ -133,6 +133,10 @@ function BottomBar({ selected }: { selected: number }) {
             label={destination.label}
             icon={iconFor(index, index === selected)}
             aria-current={index === selected ? 'page' : undefined}
+            sx={{
+              '& svg': { px: 2.5, py: 0.5, borderRadius: 4, boxSizing: 'content-box' },
+              '&.Mui-selected svg': { bgcolor: (t) => t.scheme.primaryContainer },
+            }}
           />
         ))}
       </BottomNavigation>

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { lerpColorSet, semanticColors } from '../../core/theme/extension_colors'
 import { AppTheme } from './app_theme'
 
-const bodySize = (width: number) => AppTheme.light(false, width).typography.bodyMedium.fontSize
+const bodySize = (width: number) =>
+  AppTheme.forWidth(AppTheme.light(false), width).typography.bodyMedium.fontSize
 
 describe('themes', () => {
   test.each([
@@ -11,6 +12,11 @@ describe('themes', () => {
     { width: 1200, rem: `${18.75 / 16}rem` },
   ])('body medium at width $width is $rem', ({ width, rem }) => {
     expect(bodySize(width)).toBe(rem)
+  })
+
+  test('a phone width keeps the theme as it is', () => {
+    const theme = AppTheme.light(true)
+    expect(AppTheme.forWidth(theme, 767)).toBe(theme)
   })
 
   test('high contrast changes the outline only, not the borders', () => {
@@ -25,6 +31,7 @@ describe('themes', () => {
     const sepia = AppTheme.sepia()
     expect(sepia.palette.mode).toBe('light')
     expect(sepia.reader.teachingAccent).toBe('#5B7052')
+    expect(AppTheme.forWidth(sepia, 1400)).toBe(sepia)
     expect(sepia.typography.bodyMedium.fontSize).toBe(`${15 / 16}rem`)
   })
 

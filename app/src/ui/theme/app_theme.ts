@@ -52,6 +52,7 @@ function build(flavour: ThemeFlavour, scheme: ColorScheme, factor: number): Them
     semantic,
     reader: readerColors[flavour],
     widthFactor: factor,
+    flavour,
     palette: {
       mode: scheme.brightness,
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
@@ -137,10 +138,15 @@ function build(flavour: ThemeFlavour, scheme: ColorScheme, factor: number): Them
 
 /** The three themes of the app, each with its semantic and reader colours. */
 export const AppTheme = {
-  light: (highContrast: boolean, width = 0) =>
-    build('light', ColorSchemes.light(highContrast), widthFactor(width)),
-  dark: (highContrast: boolean, width = 0) =>
-    build('dark', ColorSchemes.dark(highContrast), widthFactor(width)),
+  light: (highContrast: boolean) => build('light', ColorSchemes.light(highContrast), 1),
+  dark: (highContrast: boolean) => build('dark', ColorSchemes.dark(highContrast), 1),
   /** Never adapted to the width: inside the sepia reader the styles keep their base sizes. */
   sepia: () => build('sepia', ColorSchemes.sepia(), 1),
+
+  /** On tablets and desktops text and icons grow and buttons get taller; phones keep the theme as it is. */
+  forWidth(theme: Theme, width: number): Theme {
+    const factor = widthFactor(width)
+    if (factor === theme.widthFactor || theme.flavour === 'sepia') return theme
+    return build(theme.flavour, theme.scheme, factor)
+  },
 }

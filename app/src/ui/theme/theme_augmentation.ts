@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react'
 import type { ColorScheme } from '../../core/theme/color_schemes'
-import type { AppSemanticColors, ReaderColors } from '../../core/theme/extension_colors'
+import type { AppSemanticColors, ReaderColors, ThemeFlavour } from '../../core/theme/extension_colors'
 import type { TextStyleName } from '../../core/theme/typography'
 
 declare module '@mui/material/styles' {
@@ -10,12 +10,14 @@ declare module '@mui/material/styles' {
     reader: ReaderColors
     /** The width adaptation applied, 1 when none. */
     widthFactor: number
+    flavour: ThemeFlavour
   }
   interface ThemeOptions {
     scheme?: ColorScheme
     semantic?: AppSemanticColors
     reader?: ReaderColors
     widthFactor?: number
+    flavour?: ThemeFlavour
   }
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface TypographyVariants extends Record<TextStyleName, CSSProperties> {}
