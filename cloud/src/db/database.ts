@@ -193,6 +193,8 @@ function openPostgres(databaseUrl: string, options: DatabaseOptions): DatabaseHa
   const pool = new pg.Pool(poolConfig)
   // An idle client that loses its server emits here; without a listener the process would crash.
   pool.on('error', (error) => options.onError?.(error))
+  // A client checked out at the moment its server goes away emits 'error' itself; unheard, it would crash us.
+  pool.on('connect', (client) => client.on('error', (error) => options.onError?.(error)))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   const listener = new PostgresListener(databaseUrl, options.onError)
   return {
