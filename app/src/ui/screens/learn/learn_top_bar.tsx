@@ -1,0 +1,68 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack'
+import CloseIcon from '@mui/icons-material/Close'
+import AppBar from '@mui/material/AppBar'
+import Box from '@mui/material/Box'
+import CircularProgress from '@mui/material/CircularProgress'
+import IconButton from '@mui/material/IconButton'
+import Toolbar from '@mui/material/Toolbar'
+import Typography from '@mui/material/Typography'
+import type { ReactNode } from 'react'
+
+export type LearnTopBarProps = {
+  title: string
+  /** A cross that leaves the session, or an arrow back. */
+  leading: 'close' | 'back'
+  onLeading: () => void
+  actions?: ReactNode
+  /** Shown under the bar, inside the header (the question progress). */
+  below?: ReactNode
+}
+
+/** The top bar of the practice pages whose leading button is not the shell's own back button. */
+export function LearnTopBar({ title, leading, onLeading, actions, below }: LearnTopBarProps) {
+  return (
+    <AppBar position="sticky" component="header">
+      <Toolbar disableGutters sx={{ pl: 0.5, pr: 0.5, gap: 0.5 }}>
+        <IconButton
+          aria-label={leading === 'close' ? 'Fermer' : 'Retour'}
+          onClick={onLeading}
+          sx={{ width: 48, height: 48 }}
+        >
+          {leading === 'close' ? <CloseIcon /> : <ArrowBackIcon />}
+        </IconButton>
+        <Typography variant="headlineMedium" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+      {below}
+    </AppBar>
+  )
+}
+
+/** A page body that only says one thing, centred. */
+export function CentredText({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="p"
+      sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, m: 0, textAlign: 'center' }}
+    >
+      <Typography variant="bodyLarge" component="span">
+        {children}
+      </Typography>
+    </Box>
+  )
+}
+
+export function CentredProgress() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  )
+}
+
+/** "Erreur : " and the error, as the pages that depend on the content show a failed load. */
+export function loadErrorText(error: unknown): string {
+  return `Erreur : ${error instanceof Error ? error.message : String(error)}`
+}
