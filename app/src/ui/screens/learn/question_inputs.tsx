@@ -204,6 +204,14 @@ function ShortAnswer({ answer, onAnswer, disabled }: InputProps) {
   )
 }
 
+const chipSx = {
+  minHeight: 48,
+  height: 'auto',
+  maxWidth: '100%',
+  borderRadius: '24px',
+  '& .MuiChip-label': { whiteSpace: 'normal', py: 1 },
+} as const
+
 function Ordering({ exercise, answer, onAnswer, disabled }: InputProps) {
   const id = useId()
   const items = textsOf(exercise.data.items)
@@ -226,12 +234,11 @@ function Ordering({ exercise, answer, onAnswer, disabled }: InputProps) {
                 onClick={disabled ? undefined : () => remove(at)}
                 onDelete={disabled ? undefined : () => remove(at)}
                 disabled={disabled}
-                color="primary"
                 sx={{
-                  minHeight: 48,
-                  height: 'auto',
-                  borderRadius: '24px',
-                  '& .MuiChip-label': { whiteSpace: 'normal', py: 1 },
+                  ...chipSx,
+                  bgcolor: (t) => t.scheme.primaryContainer,
+                  color: (t) => t.scheme.onPrimaryContainer,
+                  '& .MuiChip-deleteIcon': { color: (t) => t.scheme.onPrimaryContainer },
                 }}
               />
             </Box>
@@ -250,12 +257,7 @@ function Ordering({ exercise, answer, onAnswer, disabled }: InputProps) {
               onClick={() => onAnswer([...chosen, position])}
               disabled={disabled}
               variant="outlined"
-              sx={{
-                minHeight: 48,
-                height: 'auto',
-                borderRadius: '24px',
-                '& .MuiChip-label': { whiteSpace: 'normal', py: 1 },
-              }}
+              sx={chipSx}
             />
           </Box>
         ))}

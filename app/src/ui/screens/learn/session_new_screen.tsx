@@ -58,10 +58,19 @@ function ChipGroup({
               aria-checked={isSelected}
               label={option.label}
               clickable
-              color={isSelected ? 'primary' : 'default'}
-              variant={isSelected ? 'filled' : 'outlined'}
               onClick={() => onSelect(option.value)}
-              sx={{ minHeight: 48, px: 0.5, borderRadius: '24px' }}
+              sx={{
+                minHeight: 48,
+                minWidth: 48,
+                px: 0.5,
+                borderRadius: '24px',
+                ...(isSelected && {
+                  bgcolor: (t) => t.scheme.primary,
+                  color: (t) => t.scheme.onPrimary,
+                  borderColor: (t) => t.scheme.primary,
+                  '&:hover, &:focus-visible': { bgcolor: (t) => t.scheme.primary },
+                }),
+              }}
             />
           )
         })}
@@ -148,6 +157,7 @@ function SetupBody({ mode, graph }: { mode: string; graph: ContentGraph }) {
               <TextField
                 select
                 fullWidth
+                hiddenLabel
                 variant="filled"
                 value={choices.theme}
                 onChange={(event) => change({ theme: event.target.value || 'all' })}

@@ -1,0 +1,228 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { launchBrowser, openApp, seriousViolations, storedState } from './harness'
+
+type RawExercise = {
+  id: string
+  type: string
+  prompt: string
+  data: Record<string, unknown>
+}
+
+// The exercises the built app ships, so that the journeys follow whatever the content holds.
+const exercises = JSON.parse(
+  readFileSync(
+    join(import.meta.dirname, '..', 'dist', 'assets', 'content', 'exercises_starter.json'),
+    'utf8',
+  ),
+) as RawExercise[]
+const exerciseById = new Map(exercises.map((e) => [e.id, e]))
+
+type StoredSession = {
+  id: string
+  mode: string
+  correction_mode: string
+  exercise_ids: string[]
+  answers: { exercise_id: string; correct: boolean }[]
+  status: string
+}
+type Stored = { sessions: StoredSession[]; mastery: Record<string, { state: string }> }
+
+async function stored(page: Page): Promise<Stored> {
+  return JSON.parse((await storedState(page)) ?? '{}') as Stored
+}
+
+const texts = (value: unknown) => (Array.isArray(value) ? value.map(String) : [])
+const numbers = (value: unknown) => (Array.isArray(value) ? value.map(Number) : [])
+const sortedByCodeUnits = (list: string[]) => [...list].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+
+/** Builds a right or a wrong answer with the input of the exercise's kind, as a learner would. */
+async function answer(page: Page, exercise: RawExercise, right: boolean): Promise<void> {
+  const data = exercise.data
+  switch (exercise.type) {
+    case 'true_false': {
+      const truth = data.answer === true
+      await page.getByRole('button', { name: truth === right ? 'Vrai' : 'Faux', exact: true }).click()
+      return
+    }
+    case 'qcm_single':
+    case 'find_the_rule': {
+      const options = texts(data.options)
+      const index = Number(data.answer_index)
+      await page
+        .getByRole('radio', { name: options[right ? index : (index + 1) % options.length], exact: true })
+        .check()
+      return
+    }
+    case 'select_account': {
+      const options = data.options as { number: string; title: string }[]
+      const chosen = right
+        ? options.find((o) => o.number === data.answer_number)
+        : options.find((o) => o.number !== data.answer_number)
+      await page.getByRole('radio', { name: `${chosen?.number} — ${chosen?.title}`, exact: true }).check()
+      return
+    }
+    case 'calculation': {
+      const expected = Number(data.expected)
+      const tolerance = Number(data.tolerance ?? 0)
+      await page.getByRole('textbox').fill(String(right ? expected : expected + tolerance + 1000))
+      return
+    }
+    case 'short_answer':
+      await page
+        .getByRole('textbox', { name: 'Votre réponse' })
+        .fill(right ? (texts(data.accepted)[0] ?? '') : 'zzz')
+      return
+    case 'qcm_multiple': {
+      const options = texts(data.options)
+      const expected = numbers(data.answer_indices)
+      const wrongPick = options.findIndex((_o, i) => !expected.includes(i))
+      const picks = right ? expected : [wrongPick >= 0 ? wrongPick : 0]
+      for (const i of picks) await page.getByRole('checkbox', { name: options[i], exact: true }).check()
+      return
+    }
+    case 'association': {
+      const pairs = data.pairs as { left: string; right: string }[]
+      const first = sortedByCodeUnits(pairs.map((p) => p.right))[0] ?? ''
+      for (const pair of pairs)
+        await page.getByLabel(pair.left, { exact: true }).selectOption(right ? pair.right : first)
+      return
+    }
+    case 'ordering': {
+      const items = texts(data.items)
+      const order = numbers(data.correct_order)
+      const wrongOrder = [...order].reverse()
+      for (const position of right ? order : wrongOrder) {
+        await page.getByRole('button', { name: items[position], exact: true }).click()
+      }
+      return
+    }
+  }
+}
+
+async function currentExercise(page: Page, n: number): Promise<RawExercise> {
+  const session = (await stored(page)).sessions[0]
+  const exercise = exerciseById.get(session?.exercise_ids[n] ?? '')
+  if (!exercise) throw new Error(`no exercise for question ${n}`)
+  return exercise
+}
+
+const validate = (page: Page) => page.getByRole('button', { name: 'Valider ma réponse' }).click()
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser.close()
+})
+
+describe('a learner without an account, on a phone (360 × 740)', () => {
+  test('discovers practice, reviews the wrong answer, and leaves with the cross', async () => {
+    const { page, context } = await openApp(browser, { path: '/learn' })
+    expect(await page.getByRole('button', { name: 'Erreurs à revoir', exact: true }).count()).toBe(1)
+    await page.getByRole('button', { name: 'Commencer', exact: true }).click()
+    await page.waitForURL('**/learn/session/new?mode=preview')
+    await heading(page, 'Exercices découverte').waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    await page.getByRole('button', { name: 'Commencer', exact: true }).click()
+    await page.waitForURL(/\/learn\/session\/s_\d+\/question\/0$/)
+
+    const first3 = exercises.slice(0, 3)
+    expect(new Set(first3.map((e) => e.type)).size).toBe(3)
+    const rightOrWrong = [true, false, true]
+    for (const [n, right] of rightOrWrong.entries()) {
+      await heading(page, `Question ${n + 1} sur 3`).waitFor()
+      const exercise = await currentExercise(page, n)
+      expect(exercise.id).toBe(first3[n]?.id)
+      expect(await page.getByRole('button', { name: 'Valider ma réponse' }).isDisabled()).toBe(true)
+      await answer(page, exercise, right)
+      await validate(page)
+      await heading(page, right ? 'Réponse correcte' : 'Réponse incorrecte').waitFor()
+      await page.getByText(/^Réponse attendue : /).waitFor()
+      await page.getByRole('heading', { name: 'Sources et références' }).waitFor()
+      await page.getByRole('button', { name: 'Signaler un problème' }).waitFor()
+      if (n === 1) {
+        expect(await seriousViolations(page)).toEqual([])
+        await page.getByRole('button', { name: 'Question suivante' }).click()
+        await heading(page, 'Question 3 sur 3').waitFor()
+        // Reloading in the middle keeps the session, its answers and the mastery moved so far.
+        await page.reload()
+        await heading(page, 'Question 3 sur 3').waitFor()
+        const kept = await stored(page)
+        expect(kept.sessions[0]?.answers.map((a) => a.correct)).toEqual([true, false])
+        expect(Object.keys(kept.mastery)).toHaveLength(2)
+        continue
+      }
+      await page.getByRole('button', { name: n === 2 ? 'Voir les résultats' : 'Question suivante' }).click()
+    }
+
+    await page.waitForURL(/\/learn\/results\/s_\d+$/)
+    await page.getByText('2/3', { exact: true }).waitFor()
+    await page.getByText('67 % · 1 min', { exact: true }).waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    const done = await stored(page)
+    expect(done.sessions[0]).toMatchObject({ mode: 'preview', status: 'completed' })
+    expect(done.mastery[first3[1]?.id ?? '']?.state).toBe('aRevoir')
+
+    await page.getByRole('button', { name: "Retour à S'entraîner" }).click()
+    await page.waitForURL((url) => url.pathname === '/learn')
+    await page.getByRole('button', { name: 'Erreurs à revoir (1)' }).click()
+    await heading(page, 'Erreurs à revoir').waitFor()
+    await page.getByRole('button', { name: 'Commencer la séance' }).click()
+    await heading(page, 'Question 1 sur 1').waitFor()
+    const review = (await stored(page)).sessions[0]
+    expect(review).toMatchObject({
+      mode: 'errors',
+      exercise_ids: [first3[1]?.id],
+      correction_mode: 'afterEach',
+    })
+    await heading(page, first3[1]?.prompt ?? '').waitFor()
+
+    await page.getByRole('button', { name: 'Fermer' }).click()
+    await page.waitForURL((url) => url.pathname === '/learn')
+    expect((await stored(page)).sessions[0]).toMatchObject({
+      mode: 'errors',
+      status: 'inProgress',
+      answers: [],
+    })
+    await context.close()
+  })
+
+  test('a mock test shows no correction until the results', async () => {
+    const { page, context } = await openApp(browser, { path: '/learn' })
+    await page.getByRole('button', { name: 'Tests blancs' }).click()
+    await heading(page, 'Test blanc').waitFor()
+    await page.getByRole('radio', { name: '5', exact: true }).click()
+    await page.getByRole('button', { name: 'Commencer la séance' }).click()
+    for (let n = 0; n < 5; n++) {
+      await heading(page, `Question ${n + 1} sur 5`).waitFor()
+      await answer(page, await currentExercise(page, n), n !== 0)
+      await validate(page)
+      await page.getByRole('button', { name: n === 4 ? 'Voir les résultats' : 'Question suivante' }).waitFor()
+      expect(await page.getByText(/^Réponse (correcte|incorrecte)$/).count()).toBe(0)
+      expect(await page.getByText(/^Réponse attendue : /).count()).toBe(0)
+      await page.getByRole('button', { name: n === 4 ? 'Voir les résultats' : 'Question suivante' }).click()
+    }
+    await page.getByText('4/5', { exact: true }).waitFor()
+    await page.getByText(/^80 % · \d+ min$/).waitFor()
+    const session = (await stored(page)).sessions[0]
+    expect(session).toMatchObject({ mode: 'test', correction_mode: 'end', status: 'completed' })
+    // The test mode draws the same five exercises every time.
+    expect(session?.exercise_ids).toHaveLength(5)
+    expect(Object.keys((await stored(page)).mastery)).toHaveLength(5)
+    await context.close()
+  })
+
+  test('the review of errors without any error says so and stays on the set-up', async () => {
+    const { page, context } = await openApp(browser, { path: '/learn/session/new?mode=errors' })
+    await page.getByRole('button', { name: 'Commencer la séance' }).click()
+    await page.getByText('Aucun exercice disponible pour ces critères.').waitFor()
+    expect(new URL(page.url()).search).toBe('?mode=errors')
+    expect(await storedState(page)).toBeNull()
+    await context.close()
+  })
+})
