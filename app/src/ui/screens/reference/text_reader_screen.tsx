@@ -1,5 +1,103 @@
-import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft'
+import ChevronRightIcon from '@mui/icons-material/ChevronRight'
+import Button from '@mui/material/Button'
+import { useEffect } from 'react'
+import type { ContentGraph } from '../../../data/content_loader/content_graph'
+import type { TextItem } from '../../../data/models/text_item'
+import { useContentGraph } from '../../../state/use_content_graph'
+import { useHistoryEntry } from '../../../state/use_history_entry'
+import { useNavigation } from '../../shell/navigation_context'
+import { useSheetContext } from '../../widgets/bottom_sheet'
+import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
+import { FavoriteButton } from '../../widgets/favorite_button'
+import { ReaderBody, ReaderHeading, ReaderList, SourceBlock } from '../../widgets/reader_blocks'
+import { ReaderBottomBar, ReaderTopBar } from '../../widgets/reader_top_bar'
+import { ReadingModeButton } from '../../widgets/reading_mode'
+import { showReportSheet } from '../../widgets/report_sheet'
+import { SepiaReaderScope } from '../../widgets/sepia_reader_scope'
 
-export function TextReaderScreen(_props: { id: string }) {
-  return <ComingSoonScreen title="Texte" showBack />
+const kindLabels: Readonly<Record<string, string>> = {
+  article: 'Article',
+  definition: 'Définition',
+  section: 'Section',
+  chapitre: 'Chapitre',
+  titre: 'Titre',
+  'sous-section': 'Sous-section',
+}
+
+/** The kicker of a text item: the label of its kind, or the kind as it is. */
+export function kindLabel(kind: string): string {
+  return Object.hasOwn(kindLabels, kind) ? (kindLabels[kind] ?? kind) : kind
+}
+
+const textPath = (item: TextItem) => `/reference/textes/${item.id}`
+
+function TextPage({ graph, item }: { graph: ContentGraph; item: TextItem }) {
+  const navigation = useNavigation()
+  const sheetContext = useSheetContext()
+  useHistoryEntry('text', item.id, item.title)
+  useEffect(() => window.scrollTo(0, 0), [item.id])
+  const index = graph.textItems.findIndex((t) => t.id === item.id)
+  const previous = index > 0 ? graph.textItems[index - 1] : undefined
+  const next = index >= 0 ? graph.textItems[index + 1] : undefined
+  return (
+    <>
+      <ReaderTopBar
+        title={item.title}
+        fallbackPath="/reference?tab=textes"
+        actions={
+          <>
+            <ReadingModeButton />
+            <FavoriteButton type="text" id={item.id} title={item.title} number="" />
+          </>
+        }
+        onReport={() => void showReportSheet(sheetContext, item.id, item.title, 'text')}
+      />
+      <SepiaReaderScope>
+        <ReaderList>
+          <ReaderHeading title={item.title} kicker={kindLabel(item.kind)} subtitle={item.sectionTitle} />
+          <ReaderBody text={item.body} />
+          <SourceBlock source={item.reference} reviewStatus={item.reviewStatus} />
+        </ReaderList>
+      </SepiaReaderScope>
+      {(previous || next) && (
+        <ReaderBottomBar
+          start={
+            previous && (
+              <Button
+                variant="outlined"
+                startIcon={<ChevronLeftIcon />}
+                onClick={() => navigation.pushReplace(textPath(previous))}
+                sx={{ width: '100%' }}
+              >
+                Précédent
+              </Button>
+            )
+          }
+          end={
+            next && (
+              <Button
+                variant="outlined"
+                endIcon={<ChevronRightIcon />}
+                onClick={() => navigation.pushReplace(textPath(next))}
+                sx={{ width: '100%' }}
+              >
+                Suivant
+              </Button>
+            )
+          }
+        />
+      )}
+    </>
+  )
+}
+
+/** One reference text, with the previous and the next one in reading order. */
+export function TextReaderScreen({ id }: { id: string }) {
+  const content = useContentGraph()
+  if (content.state === 'loading') return <CenteredProgress />
+  if (content.state === 'hasError') return <CenteredText text={errorText(content.error)} />
+  const item = content.data.textItemById(id)
+  if (!item) return <CenteredText text="Contenu introuvable" />
+  return <TextPage key={item.id} graph={content.data} item={item} />
 }
