@@ -1,6 +1,6 @@
 import { ServiceError, unauthenticated } from '../errors.ts'
-import type { JsonObject, JsonValue } from './server_values.ts'
-import { isServerTimestamp, resolveServerValues } from './server_values.ts'
+import type { JsonObject } from './server_values.ts'
+import { isServerTimestamp, jsonText, resolveServerValues } from './server_values.ts'
 
 /** The only documents that exist. Every other path is refused before any SQL runs. */
 export type DocumentTarget =
@@ -78,8 +78,8 @@ export function authorize(
   }
 }
 
-function byteSize(value: JsonValue): number {
-  return Buffer.byteLength(JSON.stringify(value), 'utf8')
+function byteSize(value: JsonObject): number {
+  return Buffer.byteLength(jsonText(value), 'utf8')
 }
 
 function requireExactKeys(data: JsonObject, keys: readonly string[]): void {
@@ -167,7 +167,7 @@ export function prepareUpdate(
   if (Object.keys(patch).length === 0) invalid('Aucun champ à modifier.')
   switch (target.kind) {
     case 'appState': {
-      const merged = { ...current, ...(resolveServerValues(patch, now) as JsonObject) }
+      const merged = { ...current, ...patch }
       if (byteSize(merged) > MAX_APP_STATE_BYTES) {
         throw new ServiceError('invalid-argument', 'Document trop volumineux (1 Mio au plus).', {
           statusCode: 413,

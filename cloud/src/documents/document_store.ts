@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { JsonObject } from './server_values.ts'
+import { jsonText } from './server_values.ts'
 
 export const DOCUMENTS_CHANNEL = 'kontali_documents'
 
@@ -26,7 +27,7 @@ function toDocument(row: {
 export type DocumentStore = ReturnType<typeof createDocumentStore>
 
 /** SQL of the documents. Every write notifies the path, so watchers on every instance read it again. */
-export function createDocumentStore(db: Db) {
+export function createDocumentStore(db: Db, relaxedDb: Db = db) {
   return {
     async find(path: string): Promise<StoredDocument | undefined> {
       const row = await db
@@ -37,14 +38,24 @@ export function createDocumentStore(db: Db) {
       return row === undefined ? undefined : toDocument(row)
     },
 
-    /** Replaces the whole document, creating it when missing; one round trip, notification included. */
-    async put(path: string, collection: string, data: JsonObject): Promise<void> {
+    /**
+     * Replaces the whole document, creating it when missing; one round trip, notification included.
+     * `replaceable` documents (the learner state) are written without waiting for the disk flush.
+     */
+    async put(
+      path: string,
+      collection: string,
+      data: JsonObject,
+      options: { replaceable?: boolean } = {},
+    ): Promise<void> {
       await sql`
         with written as (
-          insert into documents (path, collection, data) values (${path}, ${collection}, ${JSON.stringify(data)}::jsonb)
+          insert into documents (path, collection, data) values (${path}, ${collection}, ${jsonText(data)}::jsonb)
           on conflict (path) do update set data = excluded.data, updated_at = now()
           returning path)
-        select pg_notify(${DOCUMENTS_CHANNEL}, path) from written`.execute(db)
+        select pg_notify(${DOCUMENTS_CHANNEL}, path) from written`.execute(
+        options.replaceable === true ? relaxedDb : db,
+      )
     },
 
     /**

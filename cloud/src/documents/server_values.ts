@@ -32,3 +32,18 @@ export function resolveServerValues(value: JsonValue, now: Date): JsonValue {
   }
   return value
 }
+
+const jsonTexts = new WeakMap<object, string>()
+
+/**
+ * JSON text of a document, computed once: the size check and the SQL write of the same object share it,
+ * which matters for 20 KB learner states pushed at every change.
+ */
+export function jsonText(value: JsonObject): string {
+  let text = jsonTexts.get(value)
+  if (text === undefined) {
+    text = JSON.stringify(value)
+    jsonTexts.set(value, text)
+  }
+  return text
+}

@@ -55,7 +55,7 @@ export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverr
       config.authSecret,
       overrides.now === undefined ? undefined : () => overrides.now!().getTime(),
     )
-    const documents = createDocumentStore(db)
+    const documents = createDocumentStore(db, app.database.relaxedDb)
     // The bank is read when first needed, so a service without exam keeps starting.
     let bank = overrides.examBank
     const examBank = () => (bank ??= loadExamBank(config.examBankPath))

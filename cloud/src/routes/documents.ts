@@ -84,7 +84,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
         })
       } else {
         const data = prepareSet(parsed, { uid: user?.uid }, request.body.data, new Date())
-        await documents.put(path, parsed.collection, data)
+        await documents.put(path, parsed.collection, data, { replaceable: parsed.kind === 'appState' })
       }
       return { ok: true }
     },

@@ -1,0 +1,338 @@
+/**
+ * Loopback benchmark of the cloud: learner-state pushes of a 20 KB document and exam submissions, on
+ * PGlite and on PostgreSQL, with a bounded load. Prints requests per second and p50/p99 latency.
+ *
+ * PostgreSQL: KONTALI_BENCH_DATABASE_URL (or KONTALI_TEST_DATABASE_URL) names a server whose user may
+ * create databases; without one, a throwaway server is started from the system's PostgreSQL binaries.
+ */
+import { execFileSync } from 'node:child_process'
+import cluster from 'node:cluster'
+import { createServer } from 'node:net'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, rmSync, chmodSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import autocannon from 'autocannon'
+import pg from 'pg'
+import { buildApp } from '../src/app.ts'
+import { loadConfig, repoRoot } from '../src/config.ts'
+import type { DatabaseHandle } from '../src/db/database.ts'
+import { openDatabase } from '../src/db/database.ts'
+import { loadExamBank } from '../src/functions/exam_bank.ts'
+
+const PUSH_SECONDS = Number(process.env.KONTALI_BENCH_SECONDS ?? 10)
+const PUSH_CONNECTIONS = Number(process.env.KONTALI_BENCH_CONNECTIONS ?? 50)
+const PUSH_WORKERS = 2
+const SUBMISSIONS = Number(process.env.KONTALI_BENCH_SUBMISSIONS ?? 1000)
+const SUBMIT_CONNECTIONS = 20
+const LEARNERS = 200
+/** PostgreSQL runs behind several instances, as in production; PGlite lives inside one process. */
+const INSTANCES = Number(process.env.KONTALI_BENCH_INSTANCES ?? 6)
+
+interface Row {
+  database: string
+  scenario: string
+  requests: number
+  errors: number
+  rps: number
+  p50: number
+  p99: number
+}
+
+/** A learner state of about 20 KB, shaped like the app's (favorites, history, mastery). */
+function makeState(seed: number): Record<string, unknown> {
+  const state: Record<string, unknown> = {
+    theme_mode: 'system',
+    text_scale_percent: 100,
+    reduce_motion: false,
+    favorites: Array.from({ length: 40 }, (_, i) => ({
+      type: 'account',
+      id: String(600 + i),
+      added_at: '2026-12-01T10:00:00.000',
+    })),
+    history: Array.from({ length: 60 }, (_, i) => ({
+      type: 'text',
+      id: `audcif-art-${i}`,
+      opened_at: '2026-12-18T09:30:00.000',
+    })),
+    mastery: Object.fromEntries(
+      Array.from({ length: 90 }, (_, i) => [
+        `ex-${seed}-${i}`,
+        { state: 'enCours', streak: i % 4, last_day: '2026-12-18' },
+      ]),
+    ),
+  }
+  let size = Buffer.byteLength(JSON.stringify(state))
+  state.recent_searches = []
+  while (size < 20_000) {
+    ;(state.recent_searches as string[]).push(`recherche ${size}`)
+    size = Buffer.byteLength(JSON.stringify(state))
+  }
+  return state
+}
+
+async function createLearners(
+  database: DatabaseHandle,
+  count: number,
+): Promise<{ uid: string; token: string }[]> {
+  const learners = Array.from({ length: count }, () => ({
+    uid: randomBytes(12).toString('hex'),
+    token: randomBytes(24).toString('base64url'),
+  }))
+  const now = new Date()
+  const expires = new Date(now.getTime() + 86_400_000)
+  await database.db
+    .insertInto('user')
+    .values(
+      learners.map((l) => ({
+        id: l.uid,
+        name: 'Bench',
+        email: `${l.uid}@bench.test`,
+        emailVerified: false,
+        image: null,
+        createdAt: now,
+        updatedAt: now,
+      })),
+    )
+    .execute()
+  await database.db
+    .insertInto('session')
+    .values(
+      learners.map((l) => ({
+        id: l.uid,
+        token: l.token,
+        userId: l.uid,
+        expiresAt: expires,
+        createdAt: now,
+        updatedAt: now,
+        ipAddress: null,
+        userAgent: null,
+      })),
+    )
+    .execute()
+  return learners
+}
+
+function summarize(database: string, scenario: string, result: autocannon.Result): Row {
+  return {
+    database,
+    scenario,
+    requests: result.requests.total,
+    errors: result.errors + result.non2xx,
+    rps: Math.round(result.requests.total / result.duration),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  }
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
+/** Forks `count` instances on one shared port; they end when the returned function disconnects them. */
+async function startInstances(env: Record<string, string>, count: number): Promise<() => void> {
+  cluster.setupPrimary({ exec: join(import.meta.dirname, 'instance.ts'), execArgv: ['--import', 'tsx'] })
+  const workers = Array.from({ length: count }, () => cluster.fork({ ...process.env, ...env }))
+  await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))))
+  return () => {
+    for (const worker of workers) worker.disconnect()
+  }
+}
+
+async function benchOne(
+  label: string,
+  database: DatabaseHandle,
+  spread?: { databaseUrl: string; instances: number },
+): Promise<Row[]> {
+  const env = {
+    KONTALI_AUTH_SECRET: 'bench-secret-bench-secret-bench-secret-0',
+    KONTALI_DATA_DIR: mkdtempSync(join(tmpdir(), 'kontali-bench-')),
+    KONTALI_EXAM_BANK: join(repoRoot, 'cloud', 'test', 'fixtures', 'exam_bank.jsonl'),
+    KONTALI_APP_DIST: '',
+    LOG_LEVEL: 'silent',
+    PORT: String(await freePort()),
+  }
+  const config = loadConfig(env)
+  const app = await buildApp({ config, database, logger: false })
+  let stopInstances = () => {}
+  if (spread === undefined) await app.listen({ host: '127.0.0.1', port: config.port })
+  else {
+    await app.ready()
+    stopInstances = await startInstances(
+      { ...env, DATABASE_URL: spread.databaseUrl, KONTALI_DATA_DIR: config.dataDir },
+      spread.instances,
+    )
+  }
+  const base = `http://127.0.0.1:${config.port}`
+  const rows: Row[] = []
+  try {
+    const learners = await createLearners(database, LEARNERS)
+    const bodies = learners.map((_, i) => JSON.stringify({ data: makeState(i) }))
+    // Plain request objects, so that the load runs in worker threads and does not share our event loop.
+    const pushes = await autocannon({
+      url: base,
+      connections: PUSH_CONNECTIONS,
+      duration: PUSH_SECONDS,
+      workers: PUSH_WORKERS,
+      requests: learners.map((learner, i) => ({
+        method: 'PUT' as const,
+        path: `/api/documents/users/${learner.uid}/app_state/current`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${learner.token}` },
+        body: bodies[i],
+      })),
+    })
+    rows.push(summarize(label, 'state push 20 KB', pushes))
+
+    const candidates = await createLearners(database, SUBMISSIONS)
+    const bank = loadExamBank(config.examBankPath)
+    const submissions: string[] = []
+    const owners: string[] = []
+    for (const candidate of candidates) {
+      const session = await app.services.exams.start(candidate.uid, 'Bench')
+      const answers = Object.fromEntries(
+        session.questions.map((q, i) => [q.id, i % 5 === 0 ? 0 : bank.byId.get(q.id)!.answerIndex]),
+      )
+      submissions.push(JSON.stringify({ data: { attempt_id: session.attempt_id, answers } }))
+      owners.push(candidate.token)
+    }
+    let submitted = 0
+    const exams = await autocannon({
+      url: base,
+      connections: SUBMIT_CONNECTIONS,
+      amount: SUBMISSIONS,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/functions/submit_certification_exam',
+          setupRequest: (request) => {
+            const i = submitted++ % SUBMISSIONS
+            return {
+              ...request,
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${owners[i]!}` },
+              body: submissions[i],
+            }
+          },
+        },
+      ],
+    })
+    rows.push(summarize(label, 'exam submission', exams))
+  } finally {
+    stopInstances()
+    await app.close()
+  }
+  return rows
+}
+
+/** Starts a throwaway PostgreSQL server from the system's binaries, as the postgres user when we are root. */
+function startThrowawayPostgres(): { url: string; stop: () => void } | undefined {
+  const roots = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : []
+  const bin = roots
+    .map((version) => join('/usr/lib/postgresql', version, 'bin'))
+    .find((dir) => existsSync(join(dir, 'initdb')))
+  if (bin === undefined) return undefined
+  const dir = mkdtempSync(join(tmpdir(), 'kontali-bench-pg-'))
+  chmodSync(dir, 0o777)
+  const asPostgres = (command: string, args: string[]) =>
+    process.getuid?.() === 0
+      ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'ignore' })
+      : execFileSync(command, args, { stdio: 'ignore' })
+  const port = 56000 + Math.floor(Math.random() * 1000)
+  asPostgres(join(bin, 'initdb'), ['-D', join(dir, 'data'), '-U', 'postgres', '--auth=trust', '-E', 'UTF8'])
+  asPostgres(join(bin, 'pg_ctl'), [
+    '-D',
+    join(dir, 'data'),
+    '-w',
+    '-l',
+    join(dir, 'log'),
+    '-o',
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200`,
+    'start',
+  ])
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: () => {
+      asPostgres(join(bin, 'pg_ctl'), ['-D', join(dir, 'data'), '-m', 'fast', 'stop'])
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kontali_bench_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const cleanup = new pg.Client({ connectionString: serverUrl })
+      await cleanup.connect()
+      await cleanup.query(`drop database if exists ${name} with (force)`)
+      await cleanup.end()
+    },
+  }
+}
+
+const rows: Row[] = []
+const pglite = await openDatabase({})
+rows.push(...(await benchOne('PGlite', pglite)))
+await pglite.close()
+
+let serverUrl = process.env.KONTALI_BENCH_DATABASE_URL ?? process.env.KONTALI_TEST_DATABASE_URL
+const throwaway = serverUrl === undefined ? startThrowawayPostgres() : undefined
+serverUrl ??= throwaway?.url
+if (serverUrl === undefined) {
+  process.stdout.write('PostgreSQL: no server and no PostgreSQL binaries found, skipped\n')
+} else {
+  const target = await freshPostgresDatabase(serverUrl)
+  const postgres = await openDatabase({ databaseUrl: target.url, poolSize: 20 })
+  try {
+    rows.push(...(await benchOne('PostgreSQL, 1 instance', postgres)))
+    if (INSTANCES > 1) {
+      rows.push(
+        ...(await benchOne(`PostgreSQL, ${INSTANCES} instances`, postgres, {
+          databaseUrl: target.url,
+          instances: INSTANCES,
+        })),
+      )
+    }
+  } finally {
+    await postgres.close()
+    await target.drop()
+    throwaway?.stop()
+  }
+}
+
+const header = ['database', 'scenario', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms']
+const table = [
+  header,
+  ...rows.map((r) => [
+    r.database,
+    r.scenario,
+    String(r.requests),
+    String(r.errors),
+    String(r.rps),
+    String(r.p50),
+    String(r.p99),
+  ]),
+]
+const widths = header.map((_, c) => Math.max(...table.map((line) => line[c]!.length)))
+for (const line of table)
+  process.stdout.write(line.map((cell, c) => cell.padEnd(widths[c]!)).join('  ') + '\n')
+const budget = rows
+  .filter((r) => r.database.startsWith('PostgreSQL') && r.scenario.startsWith('state push'))
+  .at(-1)
+if (budget !== undefined) {
+  const ok = budget.rps >= 2000 && budget.p99 < 50
+  process.stdout.write(
+    `Budget for ${budget.database}, state push (>= 2000 req/s, p99 < 50 ms): ${ok ? 'met' : 'NOT met'}\n`,
+  )
+}
