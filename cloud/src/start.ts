@@ -18,7 +18,7 @@ const config = loadConfig({
 const app = await buildApp({ config })
 if (existsSync(config.contentDistDir)) {
   const result = await app.services.contentSets.publish(readContentFolder(config.contentDistDir))
-  app.log.warn(`content set ${result.version} published`)
+  process.stdout.write(`Contenu publié : ${result.version}${result.created ? '' : ' (déjà publié)'}\n`)
 }
 const address = await listen(app, config)
 process.stdout.write(
