@@ -1,0 +1,201 @@
+import CancelIcon from '@mui/icons-material/Cancel'
+import CheckCircleIcon from '@mui/icons-material/CheckCircle'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Chip from '@mui/material/Chip'
+import LinearProgress from '@mui/material/LinearProgress'
+import Typography from '@mui/material/Typography'
+import type { Theme } from '@mui/material/styles'
+import { useCallback, useId, useState } from 'react'
+import {
+  evaluate,
+  isAnswered,
+  type AnswerValue,
+  type EvalResult,
+} from '../../../core/exercise/exercise_engine'
+import type { ContentGraph } from '../../../data/content_loader/content_graph'
+import { Answer, type AppState, type PracticeSession } from '../../../data/models/app_state'
+import { DateTime } from '../../../data/models/date_time'
+import { ExerciseLevel, type Exercise } from '../../../data/models/exercise'
+import { useAppState, useAppStateNotifier } from '../../../state/use_app_state'
+import { useContentGraph } from '../../../state/use_content_graph'
+import { useNavigation } from '../../shell/navigation_context'
+import { useSheetContext } from '../../widgets/bottom_sheet'
+import { ReaderList, SourceBlock, TeachingBlock } from '../../widgets/reader_blocks'
+import { showReportSheet } from '../../widgets/report_sheet'
+import { CentredProgress, CentredText, LearnTopBar, loadErrorText } from './learn_top_bar'
+import { QuestionBody } from './question_inputs'
+
+function CorrectionBlock({ exercise, result }: { exercise: Exercise; result: EvalResult }) {
+  const sheetContext = useSheetContext()
+  const colour = (t: Theme) => (result.correct ? (t.semantic?.success ?? t.scheme.primary) : t.scheme.error)
+  return (
+    <>
+      <Box
+        component="section"
+        aria-live="polite"
+        sx={{
+          borderRadius: '12px',
+          bgcolor: (t) => t.scheme.surface,
+          border: (t) => `1px solid ${colour(t)}`,
+          p: 2,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colour }}>
+          {result.correct ? <CheckCircleIcon aria-hidden /> : <CancelIcon aria-hidden />}
+          <Typography variant="titleMedium" component="h2" sx={{ color: colour }}>
+            {result.correct ? 'Réponse correcte' : 'Réponse incorrecte'}
+          </Typography>
+        </Box>
+        <Typography variant="bodyLarge" component="p" sx={{ mt: 1, userSelect: 'text' }}>
+          {`Réponse attendue : ${result.expected}`}
+        </Typography>
+      </Box>
+      {exercise.explanation !== '' && (
+        <TeachingBlock title="Comprendre la réponse" text={exercise.explanation} />
+      )}
+      <SourceBlock source={exercise.sourceRef} reviewStatus="" />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button
+          variant="text"
+          onClick={() => void showReportSheet(sheetContext, exercise.id, exercise.prompt, 'exercise')}
+        >
+          Signaler un problème
+        </Button>
+      </Box>
+    </>
+  )
+}
+
+type QuestionProps = { session: PracticeSession; n: number; exercise: Exercise }
+
+/** One question of a session: its state (answer, validated, result) lives as long as this n is shown. */
+function QuestionPage({ session, n, exercise }: QuestionProps) {
+  const notifier = useAppStateNotifier()
+  const navigation = useNavigation()
+  const promptId = useId()
+  const [answer, setAnswer] = useState<AnswerValue>(null)
+  const [result, setResult] = useState<EvalResult | undefined>(undefined)
+  const total = session.exerciseIds.length
+  const isLast = n >= total - 1
+
+  const validate = () => {
+    const evaluated = evaluate(exercise, answer)
+    notifier.recordMastery(exercise.id, evaluated.correct)
+    setResult(evaluated)
+  }
+
+  const next = () => {
+    if (!result) return
+    const answers = [
+      ...session.answers,
+      new Answer(exercise.id, answer ?? null, result.correct, result.expected),
+    ]
+    if (!isLast) {
+      notifier.saveSession(session.copyWith(answers, { currentIndex: n + 1 }))
+      navigation.pushReplace(`/learn/session/${session.id}/question/${n + 1}`)
+    } else {
+      notifier.saveSession(session.copyWith(answers, { status: 'completed', completedAt: DateTime.now() }))
+      navigation.pushReplace(`/learn/results/${session.id}`)
+    }
+  }
+
+  const validated = result !== undefined
+  return (
+    <>
+      <LearnTopBar
+        title={`Question ${n + 1} sur ${total}`}
+        leading="close"
+        onLeading={() => navigation.go('/learn')}
+        below={
+          <LinearProgress
+            variant="determinate"
+            value={total === 0 ? 0 : (n / total) * 100}
+            aria-label="Progression de la séance"
+            sx={{ height: 3 }}
+          />
+        }
+      />
+      <Box sx={{ flex: 1 }}>
+        <ReaderList>
+          <Typography variant="labelLarge" component="p" sx={{ color: (t) => t.semantic.mutedText }}>
+            {`${exercise.theme} · ${ExerciseLevel.labels[exercise.level]}`}
+          </Typography>
+          <Typography id={promptId} variant="titleLarge" component="h2" sx={{ whiteSpace: 'pre-line' }}>
+            {exercise.prompt}
+          </Typography>
+          {exercise.isStarterSet && (
+            <Box>
+              <Chip label="Exercice de démonstration" size="small" />
+            </Box>
+          )}
+          <QuestionBody
+            exercise={exercise}
+            answer={answer}
+            onAnswer={setAnswer}
+            disabled={validated}
+            labelledBy={promptId}
+          />
+          {result && session.correctionMode === 'afterEach' && (
+            <CorrectionBlock exercise={exercise} result={result} />
+          )}
+        </ReaderList>
+      </Box>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          p: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          bgcolor: (t) => t.palette.background.default,
+          borderTop: (t) => `1px solid ${t.semantic.border}`,
+        }}
+      >
+        <Box sx={{ maxWidth: 752, mx: 'auto' }}>
+          {validated ? (
+            <Button variant="contained" fullWidth onClick={next}>
+              {isLast ? 'Voir les résultats' : 'Question suivante'}
+            </Button>
+          ) : (
+            <Button variant="contained" fullWidth onClick={validate} disabled={!isAnswered(answer)}>
+              Valider ma réponse
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </>
+  )
+}
+
+/** The exercise shown for question n: the session's, or the first of the content when it left the content. */
+function exerciseFor(graph: ContentGraph, session: PracticeSession, n: number): Exercise | undefined {
+  const id = session.exerciseIds[n]
+  if (id === undefined) return undefined
+  return graph.exercises.find((e) => e.id === id) ?? graph.exercises[0]
+}
+
+/** Question n (from 0) of a stored session. */
+export function SessionQuestionPage({ sessionId, n }: { sessionId: string; n: number }) {
+  const select = useCallback((state: AppState) => state.sessions.find((s) => s.id === sessionId), [sessionId])
+  const session = useAppState(select)
+  const content = useContentGraph()
+  const navigation = useNavigation()
+  if (!session) return <CentredText>Séance introuvable</CentredText>
+  if (content.state !== 'hasData') {
+    return content.state === 'loading' ? (
+      <CentredProgress />
+    ) : (
+      <CentredText>{loadErrorText(content.error)}</CentredText>
+    )
+  }
+  const exercise = exerciseFor(content.data, session, n)
+  if (!exercise) {
+    return (
+      <>
+        <LearnTopBar title="Question introuvable" leading="close" onLeading={() => navigation.go('/learn')} />
+        <CentredText>Cette question ne fait pas partie de la séance.</CentredText>
+      </>
+    )
+  }
+  return <QuestionPage key={`${sessionId}/${n}`} session={session} n={n} exercise={exercise} />
+}
