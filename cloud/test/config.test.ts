@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
@@ -59,5 +59,18 @@ describe('configuration', () => {
     expect(() => loadConfig({ KONTALI_DATA_DIR: tempDir(), KONTALI_LIMIT_TRACK_CLIENT_MAX: 'many' })).toThrow(
       'KONTALI_LIMIT_TRACK_CLIENT_MAX',
     )
+  })
+})
+
+describe('embedded database directory', () => {
+  test('is opened by one process at a time, and freed on close', async () => {
+    const { openDatabase } = await import('../src/db/database.ts')
+    const dataDir = tempDir()
+    writeFileSync(join(dataDir, 'pg.lock'), String(process.ppid))
+    await expect(openDatabase({ dataDir })).rejects.toThrow(`ouverte par le processus ${process.ppid}`)
+    writeFileSync(join(dataDir, 'pg.lock'), '999999999')
+    const stale = await openDatabase({ dataDir })
+    await stale.close()
+    expect(existsSync(join(dataDir, 'pg.lock'))).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
 import type { ColumnType, Generated } from 'kysely'
@@ -162,14 +162,50 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   return openPglite(options.dataDir)
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The embedded database lives inside one process: a second process opening the same directory would
+ * corrupt it. A lock file with our pid keeps a second service, or the operators' command, out.
+ */
+function lockDataDir(dataDir: string): () => void {
+  const lock = join(dataDir, 'pg.lock')
+  try {
+    writeFileSync(lock, String(process.pid), { flag: 'wx' })
+  } catch {
+    const holder = Number(readFileSync(lock, 'utf8'))
+    if (Number.isInteger(holder) && holder !== process.pid && isRunning(holder)) {
+      throw new Error(
+        `la base intégrée ${dataDir} est ouverte par le processus ${holder} : arrêtez-le d'abord, ou utilisez DATABASE_URL`,
+      )
+    }
+    writeFileSync(lock, String(process.pid))
+  }
+  return () => rmSync(lock, { force: true })
+}
+
 async function openPglite(dataDir: string | undefined): Promise<DatabaseHandle> {
   let pglite: PGlite
+  let unlock = () => {}
   if (dataDir === undefined) {
     pglite = await PGlite.create()
   } else {
     // PGlite does not create parent directories itself.
     mkdirSync(dataDir, { recursive: true })
-    pglite = await PGlite.create(join(dataDir, 'pg'))
+    unlock = lockDataDir(dataDir)
+    try {
+      pglite = await PGlite.create(join(dataDir, 'pg'))
+    } catch (error) {
+      unlock()
+      throw error
+    }
   }
   const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) })
   return {
@@ -183,6 +219,7 @@ async function openPglite(dataDir: string | undefined): Promise<DatabaseHandle> 
     async close() {
       await db.destroy()
       if (!pglite.closed) await pglite.close()
+      unlock()
     },
   }
 }
