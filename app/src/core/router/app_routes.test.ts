@@ -45,20 +45,19 @@ describe('shell layout', () => {
 
 function fakeHistory() {
   const stack: { path: string; depth: number }[] = [{ path: '/', depth: 0 }]
-  let navigation: ReturnType<typeof createNavigation> | undefined
   const port: HistoryPort = {
     depth: () => stack[stack.length - 1]?.depth ?? 0,
     navigate(path, { replace, depth }) {
       if (replace) stack.pop()
       stack.push({ path, depth })
-      navigation?.onLocationChanged()
+      navigation.onLocationChanged()
     },
     back() {
       stack.pop()
-      navigation?.onLocationChanged()
+      navigation.onLocationChanged()
     },
   }
-  navigation = createNavigation(port)
+  const navigation = createNavigation(port)
   return { navigation, stack }
 }
 
