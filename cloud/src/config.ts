@@ -48,6 +48,7 @@ export interface CloudConfig {
     signInPerAddress: RateLimit
     signInPerClient: RateLimit
     signUpPerClient: RateLimit
+    signUpPerAddress: RateLimit
     resetPerAddress: RateLimit
     resetPerClient: RateLimit
     reportsPerClient: RateLimit
@@ -164,6 +165,7 @@ export function loadConfig(env: Env = process.env): CloudConfig {
       signInPerAddress: limit(env, 'KONTALI_LIMIT_SIGNIN_ADDRESS', 10, 900),
       signInPerClient: limit(env, 'KONTALI_LIMIT_SIGNIN_CLIENT', 30, 900),
       signUpPerClient: limit(env, 'KONTALI_LIMIT_SIGNUP_CLIENT', 10, 3600),
+      signUpPerAddress: limit(env, 'KONTALI_LIMIT_SIGNUP_ADDRESS', 5, 3600),
       resetPerAddress: limit(env, 'KONTALI_LIMIT_RESET_ADDRESS', 3, 3600),
       resetPerClient: limit(env, 'KONTALI_LIMIT_RESET_CLIENT', 10, 3600),
       reportsPerClient: limit(env, 'KONTALI_LIMIT_REPORTS_CLIENT', 20, 3600),

@@ -42,6 +42,7 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
         KONTALI_LIMIT_SIGNIN_ADDRESS_MAX: '4',
         KONTALI_LIMIT_SIGNIN_CLIENT_MAX: '6',
         KONTALI_LIMIT_RESET_ADDRESS_MAX: '2',
+        KONTALI_LIMIT_SIGNUP_ADDRESS_MAX: '3',
       },
     })
   })
@@ -293,6 +294,14 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
       expect(used.statusCode).toBe(303)
       expect(used.headers.location).toBe('http://app.kontali.test/reset-password')
     }
+  })
+
+  test('sign-up attempts are limited per address', async () => {
+    const email = uniqueEmail()
+    const statuses: number[] = []
+    for (let i = 0; i < 4; i++)
+      statuses.push((await post('/api/auth/sign-up', { email, password: 'abc' })).statusCode)
+    expect(statuses).toEqual([400, 400, 400, 429])
   })
 
   test('reset requests are limited per address', async () => {

@@ -130,6 +130,7 @@ export function createAccountService(deps: {
     ): Promise<SignInResult> {
       await rateLimiter.consume('sign-up-client', caller.client, limits.signUpPerClient)
       const email = requireEmail(input.email)
+      await rateLimiter.consume('sign-up-address', email, limits.signUpPerAddress)
       try {
         const result = await auth.api.signUpEmail({
           body: { email, password: input.password, name: input.name.trim() },

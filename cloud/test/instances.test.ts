@@ -1,0 +1,79 @@
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { DatabaseHandle } from '../src/db/database.ts'
+import { openDatabase } from '../src/db/database.ts'
+import type { TestService } from './helpers/test_service.ts'
+import { bearer, databaseKinds, openTestDatabase, startTestService } from './helpers/test_service.ts'
+
+// Two instances over one database, each with its own pool and LISTEN connection on PostgreSQL.
+describe.each(databaseKinds)('two instances on %s behave as one', (kind) => {
+  let first: TestService
+  let second: TestService
+  let secondHandle: DatabaseHandle | undefined
+  let drop: () => Promise<void>
+
+  beforeAll(async () => {
+    const db = await openTestDatabase(kind)
+    drop = db.drop
+    first = await startTestService(db.handle, { env: { KONTALI_LIMIT_SIGNIN_ADDRESS_MAX: '3' } })
+    secondHandle = db.url === undefined ? undefined : await openDatabase({ databaseUrl: db.url })
+    second = await startTestService(secondHandle ?? db.handle, {
+      env: { KONTALI_LIMIT_SIGNIN_ADDRESS_MAX: '3' },
+    })
+  })
+  afterAll(async () => {
+    await first.close()
+    await second.close()
+    await secondHandle?.close()
+    await drop()
+  })
+
+  test('a write on one instance reaches a watch held by the other', async () => {
+    const learner = await first.signUp()
+    const path = `users/${learner.uid}/app_state/current`
+    await first.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = first.app.server.address() as AddressInfo
+    const controller = new AbortController()
+    const response = await fetch(`http://127.0.0.1:${port}/api/watch/${path}`, {
+      headers: bearer(learner.token),
+      signal: controller.signal,
+    })
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader()
+    const decoder = new TextDecoder()
+    let received = ''
+    const waitFor = async (text: string) => {
+      while (!received.includes(text)) {
+        const chunk = (await reader.read()) as { done: boolean; value?: Uint8Array }
+        if (chunk.done) throw new Error('stream ended')
+        received += decoder.decode(chunk.value, { stream: true })
+      }
+    }
+    await waitFor('"exists":false')
+    const put = await second.app.inject({
+      method: 'PUT',
+      url: `/api/documents/${path}`,
+      headers: bearer(learner.token),
+      payload: { data: { from: 'second' } },
+    })
+    expect(put.statusCode).toBe(200)
+    await waitFor('"from":"second"')
+    controller.abort()
+  })
+
+  test('sessions and rate limits are shared', async () => {
+    const learner = await first.signUp()
+    expect(
+      (await second.app.inject({ url: '/api/auth/user', headers: bearer(learner.token) })).json(),
+    ).toMatchObject({ user: { uid: learner.uid } })
+    const statuses: number[] = []
+    for (const service of [first, second, first, second]) {
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/api/auth/sign-in',
+        payload: { email: learner.email, password: 'wrong-one' },
+      })
+      statuses.push(response.statusCode)
+    }
+    expect(statuses).toEqual([401, 401, 401, 429])
+  })
+})
