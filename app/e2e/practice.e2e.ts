@@ -225,4 +225,84 @@ describe('a learner without an account, on a phone (360 × 740)', () => {
     expect(await storedState(page)).toBeNull()
     await context.close()
   })
+
+  test('every input works with the keyboard, and the focus stays on the main button', async () => {
+    const firstOf = (type: string) => exercises.find((e) => e.type === type)
+    const [single, ordering, trueFalse, short] = ['qcm_single', 'ordering', 'true_false', 'short_answer'].map(
+      firstOf,
+    )
+    if (!single || !ordering || !trueFalse || !short) throw new Error('the content lacks a kind of exercise')
+    const session = {
+      id: 's_1',
+      mode: 'practice',
+      exercise_ids: [single.id, ordering.id, trueFalse.id, short.id],
+      started_at: '2026-01-15T10:00:00.000',
+    }
+    const { page, context } = await openApp(browser, {
+      path: '/learn/session/s_1/question/0',
+      state: { sessions: [session] },
+    })
+    const main = page.getByRole('button', {
+      name: /^(Valider ma réponse|Question suivante|Voir les résultats)$/,
+    })
+    const validateAndGoOn = async (title: string) => {
+      await main.focus()
+      await page.keyboard.press('Enter')
+      await heading(page, 'Réponse correcte').waitFor()
+      // The same button, now "Question suivante", keeps the focus.
+      expect(await main.evaluate((el) => el === document.activeElement)).toBe(true)
+      await page.keyboard.press('Enter')
+      await heading(page, title).waitFor()
+    }
+
+    await heading(page, 'Question 1 sur 4').waitFor()
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(single.prompt)
+    await page.getByRole('radio').first().focus()
+    await page.keyboard.press('Space')
+    for (let i = 0; i < Number(single.data.answer_index); i++) await page.keyboard.press('ArrowDown')
+    expect(await page.getByRole('radio', { checked: true }).getAttribute('value')).toBe(
+      String(single.data.answer_index),
+    )
+    await validateAndGoOn('Question 2 sur 4')
+
+    const items = texts(ordering.data.items)
+    const order = numbers(ordering.data.correct_order)
+    const firstItem = items[order[0] ?? 0] ?? ''
+    await page.getByRole('button', { name: firstItem, exact: true }).focus()
+    await page.keyboard.press('Enter')
+    await page.getByRole('button', { name: `Retirer 1. ${firstItem}` }).focus()
+    await page.keyboard.press('Delete')
+    await page.getByRole('button', { name: firstItem, exact: true }).waitFor()
+    expect(await page.getByRole('button', { name: /^Retirer / }).count()).toBe(0)
+    for (const position of order) {
+      await page.getByRole('button', { name: items[position], exact: true }).focus()
+      await page.keyboard.press('Enter')
+    }
+    await validateAndGoOn('Question 3 sur 4')
+
+    await page
+      .getByRole('button', { name: trueFalse.data.answer === true ? 'Vrai' : 'Faux', exact: true })
+      .focus()
+    await page.keyboard.press('Space')
+    await validateAndGoOn('Question 4 sur 4')
+
+    await page.getByRole('textbox', { name: 'Votre réponse' }).focus()
+    await page.keyboard.type(texts(short.data.accepted)[0] ?? '')
+    await main.focus()
+    await page.keyboard.press('Enter')
+    await heading(page, 'Réponse correcte').waitFor()
+    await page.keyboard.press('Enter')
+    await page.getByText('4/4', { exact: true }).waitFor()
+    await context.close()
+  })
+})
+
+test('no serious accessibility violation on the learn hub and the practice form', async () => {
+  for (const path of ['/learn', '/learn/session/new']) {
+    const { page, context } = await openApp(browser, { path })
+    await page.getByRole('heading', { level: 1 }).waitFor()
+    if (path !== '/learn') await page.getByRole('radio', { name: 'Adapté' }).waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    await context.close()
+  }
 })

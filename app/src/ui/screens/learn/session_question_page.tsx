@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip'
 import LinearProgress from '@mui/material/LinearProgress'
 import Typography from '@mui/material/Typography'
 import type { Theme } from '@mui/material/styles'
-import { useCallback, useId, useState } from 'react'
+import { useCallback, useEffect, useId, useRef, useState } from 'react'
 import {
   evaluate,
   isAnswered,
@@ -79,14 +79,25 @@ function QuestionPage({ session, n, exercise }: QuestionProps) {
   const total = session.exerciseIds.length
   const isLast = n >= total - 1
 
+  // A second tap before the page redraws must not count the answer twice.
+  const validatedOnce = useRef(false)
+  const left = useRef(false)
+
+  // Each question starts with the focus on its statement, where keyboard and screen-reader users expect it.
+  const promptRef = useRef<HTMLHeadingElement>(null)
+  useEffect(() => promptRef.current?.focus(), [])
+
   const validate = () => {
+    if (validatedOnce.current || !isAnswered(answer)) return
+    validatedOnce.current = true
     const evaluated = evaluate(exercise, answer)
     notifier.recordMastery(exercise.id, evaluated.correct)
     setResult(evaluated)
   }
 
   const next = () => {
-    if (!result) return
+    if (!result || left.current) return
+    left.current = true
     const answers = [
       ...session.answers,
       new Answer(exercise.id, answer ?? null, result.correct, result.expected),
@@ -121,7 +132,14 @@ function QuestionPage({ session, n, exercise }: QuestionProps) {
           <Typography variant="labelLarge" component="p" sx={{ color: (t) => t.semantic.mutedText }}>
             {`${exercise.theme} · ${ExerciseLevel.labels[exercise.level]}`}
           </Typography>
-          <Typography id={promptId} variant="titleLarge" component="h2" sx={{ whiteSpace: 'pre-line' }}>
+          <Typography
+            id={promptId}
+            ref={promptRef}
+            tabIndex={-1}
+            variant="titleLarge"
+            component="h2"
+            sx={{ whiteSpace: 'pre-line', outline: 'none' }}
+          >
             {exercise.prompt}
           </Typography>
           {exercise.isStarterSet && (
@@ -152,15 +170,15 @@ function QuestionPage({ session, n, exercise }: QuestionProps) {
         }}
       >
         <Box sx={{ maxWidth: 752, mx: 'auto' }}>
-          {validated ? (
-            <Button variant="contained" fullWidth onClick={next}>
-              {isLast ? 'Voir les résultats' : 'Question suivante'}
-            </Button>
-          ) : (
-            <Button variant="contained" fullWidth onClick={validate} disabled={!isAnswered(answer)}>
-              Valider ma réponse
-            </Button>
-          )}
+          {/* One button throughout, so that the focus stays on it after validation. */}
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={validated ? next : validate}
+            disabled={!validated && !isAnswered(answer)}
+          >
+            {validated ? (isLast ? 'Voir les résultats' : 'Question suivante') : 'Valider ma réponse'}
+          </Button>
         </Box>
       </Box>
     </>
