@@ -3,18 +3,11 @@ import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
 import { copyFile, mkdir } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
+import { contentFileNames } from './src/data/content_loader/installed_content'
 
 // The content set assembled by `npm run content:build`; the app ships it as assets/content/.
 const contentDir = resolve(import.meta.dirname, '../content/dist')
-const contentFiles = [
-  'sections.jsonl',
-  'accounts.jsonl',
-  'text_items.jsonl',
-  'practice_items.jsonl',
-  'test_items.jsonl',
-  'exercises_starter.json',
-  'financial_statements_starter.json',
-]
+const contentFiles: readonly string[] = contentFileNames
 
 function shippedContent(): Plugin {
   const serve = (req: { url?: string }, res: import('node:http').ServerResponse, next: () => void) => {

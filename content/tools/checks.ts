@@ -1,6 +1,6 @@
 import { ReferenceDocument } from '../../app/src/core/content/reference_document.ts'
 import type { ContentGraph } from '../../app/src/data/content_loader/content_graph.ts'
-import type { Exercise } from '../../app/src/data/models/exercise.ts'
+import { domains, type Exercise } from '../../app/src/data/models/exercise.ts'
 import { isJsonObject, numberOf, type JsonValue } from '../../app/src/data/json/json_value.ts'
 import type { ContentSet } from './content_set.ts'
 
@@ -278,16 +278,7 @@ export type ExamQuestion = {
   answerIndex: number
 }
 
-const examDomains = new Set([
-  'organisationEtPrincipes',
-  'planComptableEtClasses',
-  'fonctionnementDesComptes',
-  'etatsFinanciersSystemeNormal',
-  'systemeMinimalTresorerie',
-  'operationsSpecifiques',
-  'comptesConsolidesEtCombines',
-  'definitionsEtCadreConceptuel',
-])
+const examDomains: ReadonlySet<string> = new Set(domains)
 
 /** The cloud's exam bank: well-formed lines, and none of its prompts among the files that ship. */
 export function checkExamBank(
