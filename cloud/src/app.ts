@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
@@ -121,6 +122,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         'worker-src': ["'self'", 'blob:'],
         'form-action': ["'self'"],
         'frame-ancestors': ["'none'"],
+        // Locally the service speaks plain http: upgrading its own requests would break the app.
+        'upgrade-insecure-requests': config.production ? [] : null,
       },
     },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
@@ -173,6 +176,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(contentRoutes, { prefix: '/content' })
   await app.register(verifyRoutes)
   await app.register(siteRoutes)
-  await app.register(appShellRoutes, { appDistDir: config.appDistDir })
+  await app.register(appShellRoutes, {
+    appDistDir: config.appDistDir,
+    cacheDir: join(config.dataDir, 'static-cache'),
+  })
   return app
 }

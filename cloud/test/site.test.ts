@@ -15,6 +15,8 @@ function makeAppDist(): string {
   )
   writeFileSync(join(dir, 'assets', 'index-3f2a9c.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Kontali"}')
+  mkdirSync(join(dir, 'assets', 'content'))
+  writeFileSync(join(dir, 'assets', 'content', 'accounts.jsonl'), '{"id":"601"}\n'.repeat(100))
   return dir
 }
 
@@ -89,6 +91,8 @@ describe('pages and the app from the same origin', () => {
     const again = await get('/assets/index-3f2a9c.js', { 'if-none-match': String(plain.headers.etag) })
     expect(again.statusCode).toBe(304)
     expect((await get('/manifest.webmanifest')).headers['cache-control']).toBe('no-cache')
+    // Shipped content keeps its name from build to build: revalidated, never cached for ever.
+    expect((await get('/assets/content/accounts.jsonl')).headers['cache-control']).toBe('no-cache')
   })
 
   test('security headers are set and CORS answers only the app origins', async () => {

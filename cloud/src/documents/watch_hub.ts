@@ -53,12 +53,18 @@ export function createWatchHub(
         watchers.set(path, listeners)
       }
       listeners.add(listener)
-      listener(await store.find(path))
-      return () => {
+      const unsubscribe = () => {
         const current = watchers.get(path)
         current?.delete(listener)
         if (current?.size === 0) watchers.delete(path)
       }
+      try {
+        listener(await store.find(path))
+      } catch (error) {
+        unsubscribe()
+        throw error
+      }
+      return unsubscribe
     },
 
     watcherCount(): number {

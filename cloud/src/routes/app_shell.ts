@@ -19,13 +19,15 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile
  * The built app from the same origin, and what answers unknown paths: a JSON 404 under /api/, the app's
  * index.html for the app's own routes, a French 404 page for the rest.
  */
-export const appShellRoutes: FastifyPluginCallback<{ appDistDir: string | undefined }> = (
+export const appShellRoutes: FastifyPluginCallback<{ appDistDir: string | undefined; cacheDir?: string }> = (
   app,
   options,
   done,
 ) => {
   const files =
-    options.appDistDir === undefined ? new Map<string, StaticFile>() : loadAppFiles(options.appDistDir)
+    options.appDistDir === undefined
+      ? new Map<string, StaticFile>()
+      : loadAppFiles(options.appDistDir, options.cacheDir)
   const index = files.get('/index.html')
   const missing = notFoundPage(app.config.contactEmail)
 

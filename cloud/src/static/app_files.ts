@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, relative, sep } from 'node:path'
 import { compressBoth } from '../content_host/content_sets.ts'
 
@@ -52,25 +52,48 @@ function walk(dir: string): string[] {
   })
 }
 
+/** Compressed variants, kept by content digest so that a build is compressed once, not at every start. */
+function compressedVariants(
+  body: Buffer,
+  digest: string,
+  cacheDir: string | undefined,
+): { br: Buffer; gz: Buffer } {
+  if (cacheDir === undefined) return compressBoth(body)
+  const brPath = join(cacheDir, `${digest}.br`)
+  const gzPath = join(cacheDir, `${digest}.gz`)
+  if (existsSync(brPath) && existsSync(gzPath)) return { br: readFileSync(brPath), gz: readFileSync(gzPath) }
+  const variants = compressBoth(body)
+  mkdirSync(cacheDir, { recursive: true })
+  writeFileSync(brPath, variants.br)
+  writeFileSync(gzPath, variants.gz)
+  return variants
+}
+
+// Vite names built files name-<8 character hash>.ext; only those may be cached for ever.
+const FINGERPRINT_RE = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+
 /**
- * Loads the built app once at start and compresses each text file once (brotli and gzip), so that requests
- * only choose the stored variant. Returns a map from URL path ("/assets/index-3f2a.js") to file.
+ * Loads the built app at start; each text file is compressed once (brotli and gzip) and the result kept in
+ * `cacheDir`, so that requests only choose the stored variant. Returns a map from URL path to file.
  */
-export function loadAppFiles(distDir: string): Map<string, StaticFile> {
+export function loadAppFiles(distDir: string, cacheDir?: string): Map<string, StaticFile> {
   const files = new Map<string, StaticFile>()
   for (const path of walk(distDir)) {
     const urlPath = '/' + relative(distDir, path).split(sep).join('/')
     const ext = extname(path).toLowerCase()
     const body = readFileSync(path)
+    const digest = createHash('sha256').update(body).digest('hex')
     const compressible = COMPRESSIBLE.has(ext) && body.length > 256
-    const { br, gz } = compressible ? compressBoth(body) : { br: undefined, gz: undefined }
+    const { br, gz } = compressible
+      ? compressedVariants(body, digest, cacheDir)
+      : { br: undefined, gz: undefined }
     files.set(urlPath, {
       body,
       br: br !== undefined && br.length < body.length ? br : undefined,
       gz: gz !== undefined && gz.length < body.length ? gz : undefined,
       type: TYPES[ext] ?? 'application/octet-stream',
-      etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`,
-      immutable: urlPath.startsWith('/assets/'),
+      etag: `"${digest.slice(0, 32)}"`,
+      immutable: urlPath.startsWith('/assets/') && FINGERPRINT_RE.test(urlPath),
     })
   }
   return files
