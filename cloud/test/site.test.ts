@@ -13,7 +13,7 @@ function makeAppDist(): string {
     join(dir, 'index.html'),
     `<!doctype html><html lang="fr"><body><div id="root"></div>${' '.repeat(400)}</body></html>`,
   )
-  writeFileSync(join(dir, 'assets', 'index-3f2a9c.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
+  writeFileSync(join(dir, 'assets', 'index-DA-Bcp3B.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Kontali"}')
   mkdirSync(join(dir, 'assets', 'content'))
   writeFileSync(join(dir, 'assets', 'content', 'accounts.jsonl'), '{"id":"601"}\n'.repeat(100))
@@ -82,13 +82,13 @@ describe('pages and the app from the same origin', () => {
   )
 
   test('fingerprinted files are immutable, compressed, and revalidate by ETag', async () => {
-    const plain = await get('/assets/index-3f2a9c.js')
+    const plain = await get('/assets/index-DA-Bcp3B.js')
     expect(plain.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    const br = await get('/assets/index-3f2a9c.js', { 'accept-encoding': 'br' })
+    const br = await get('/assets/index-DA-Bcp3B.js', { 'accept-encoding': 'br' })
     expect(br.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(br.rawPayload).equals(plain.rawPayload)).toBe(true)
     expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10)
-    const again = await get('/assets/index-3f2a9c.js', { 'if-none-match': String(plain.headers.etag) })
+    const again = await get('/assets/index-DA-Bcp3B.js', { 'if-none-match': String(plain.headers.etag) })
     expect(again.statusCode).toBe(304)
     expect((await get('/manifest.webmanifest')).headers['cache-control']).toBe('no-cache')
     // Shipped content keeps its name from build to build: revalidated, never cached for ever.
