@@ -13,6 +13,14 @@ import {
 } from './checks.ts'
 import { buildContentSet, contentRoot, examBankFile, srcDir, type ContentSet } from './content_set.ts'
 
+// The graph drops test items once they are read; their identifiers still must not collide.
+function testItemIds(text: string): string[] {
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => (JSON.parse(line) as { id: string }).id)
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
@@ -33,7 +41,7 @@ export async function checkSet(set: ContentSet, examBank = examBankFile): Promis
   })
   const accountTitles = new Map(set.referenceAccounts.map((a) => [a.number, a.title]))
   const problems = [
-    ...checkIdentifiers(graph),
+    ...checkIdentifiers(graph, testItemIds(set.files.get('test_items.jsonl') ?? '')),
     ...checkChartOfAccounts(graph, set),
     ...checkBodies(graph, set),
     ...checkTextsAndStatements(graph, set),

@@ -24,7 +24,7 @@ function duplicates<T>(items: readonly T[], key: (item: T) => string): string[] 
 }
 
 /** Identifiers unique within each kind of record, and across the learning files. */
-export function checkIdentifiers(graph: ContentGraph): Problem[] {
+export function checkIdentifiers(graph: ContentGraph, testItemIds: readonly string[]): Problem[] {
   const problems: Problem[] = []
   const report = (file: string, ids: string[]) =>
     ids.forEach((id) => problems.push(`${file} : identifiant « ${id} » utilisé plusieurs fois`))
@@ -40,9 +40,13 @@ export function checkIdentifiers(graph: ContentGraph): Problem[] {
     'financial_statements_starter.json',
     duplicates(graph.statements, (s) => s.id),
   )
-  const learning = [...graph.exercises.map((e) => e.id), ...graph.practiceItems.map((p) => p.id)]
+  const learning = [
+    ...graph.exercises.map((e) => e.id),
+    ...graph.practiceItems.map((p) => p.id),
+    ...testItemIds,
+  ]
   report(
-    'exercises_starter.json / practice_items.jsonl',
+    'exercises_starter.json / practice_items.jsonl / test_items.jsonl',
     duplicates(learning, (id) => id),
   )
   return problems
