@@ -132,7 +132,10 @@ export function loadConfig(env: Env = process.env): CloudConfig {
     port,
     publicUrl,
     appUrl,
-    corsOrigins: list(env.KONTALI_CORS_ORIGINS, [...new Set([appUrl, publicUrl, ...localOrigins])]),
+    // The packaged app's web views load from these origins (iOS, Android).
+    corsOrigins: list(env.KONTALI_CORS_ORIGINS, [
+      ...new Set([appUrl, publicUrl, 'capacitor://localhost', 'https://localhost', ...localOrigins]),
+    ]),
     dataDir,
     databaseUrl,
     authSecret: readSecret(env, production, dataDir),

@@ -51,7 +51,11 @@ describe('configuration', () => {
     const dataDir = tempDir()
     const config = loadConfig({ ...production, KONTALI_DATA_DIR: dataDir })
     expect(config.authSecret).toBe('s'.repeat(40))
-    expect(config.corsOrigins).toEqual(['https://kontali.example'])
+    expect(config.corsOrigins).toEqual([
+      'https://kontali.example',
+      'capacitor://localhost',
+      'https://localhost',
+    ])
     expect(() => statSync(join(dataDir, 'secrets.json'))).toThrow()
   })
 

@@ -174,4 +174,42 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
       expect.objectContaining({ event: 'session', platform: 'android', count: 1 }),
     )
   })
+
+  test('a disabled account is signed out and refused, until enabled again', async () => {
+    const learner = await service.signUp()
+    await admin('accounts', 'disable', learner.email)
+    expect(
+      (await service.app.inject({ url: '/api/auth/user', headers: bearer(learner.token) })).json(),
+    ).toEqual({ user: null })
+    const signIn = () =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/auth/sign-in',
+        payload: { email: learner.email, password: 'secret-password' },
+      })
+    expect((await signIn()).json()).toMatchObject({ error: { code: 'user-disabled' } })
+    await admin('accounts', 'enable', learner.email)
+    expect((await signIn()).statusCode).toBe(200)
+  })
+
+  test('a revoked certificate shows as revoked on its page', async () => {
+    const learner = await service.signUp()
+    await service.app.db
+      .insertInto('certificates')
+      .values({
+        id: 'cert-to-revoke',
+        uid: learner.uid,
+        holder_name: 'Awa',
+        curriculum_version: 'v1',
+        score_percent: 80,
+        issued_at: new Date(),
+        status: 'emis',
+      })
+      .execute()
+    expect((await service.app.inject({ url: '/verify/cert-to-revoke' })).body).toContain('Certificat valide')
+    await admin('certificates', 'revoke', 'cert-to-revoke')
+    const page = await service.app.inject({ url: '/verify/cert-to-revoke' })
+    expect(page.body).toContain('Certificat révoqué')
+    expect(page.body).not.toContain('Certificat valide')
+  })
 })

@@ -12,6 +12,8 @@ import {
   listDeletionRequests,
   parseSettingValue,
   rejectDeletionRequest,
+  revokeCertificate,
+  setAccountDisabled,
   setSettings,
   showSettings,
   telemetryCounts,
@@ -29,6 +31,8 @@ const usage = `Usage : npm run admin -- <commande>
   deletions reject <uid> --note "…"      refuse une demande, avec une note pour l'apprenant
   deletions complete <uid>               supprime le compte et ses données, clôt la demande
   reports list [--limit n]               liste les signalements de contenu
+  accounts disable|enable <email>        désactive (et déconnecte) ou réactive un compte
+  certificates revoke <id>               révoque un certificat
   telemetry [--days n]                   totaux d'usage par jour`
 
 function print(value: unknown): void {
@@ -104,6 +108,21 @@ export async function runAdmin(argv: string[], ctx: OperatorContext, contentDir:
     case 'reports list':
       print(await listContentReports(ctx, values.limit === undefined ? 100 : Number(values.limit)))
       return 0
+    case 'accounts disable':
+    case 'accounts enable': {
+      const email = rest[0]
+      if (email === undefined) throw new Error('email attendu')
+      const uid = await setAccountDisabled(ctx, email, command === 'disable')
+      print(`Compte ${uid} ${command === 'disable' ? 'désactivé' : 'réactivé'}.`)
+      return 0
+    }
+    case 'certificates revoke': {
+      const id = rest[0]
+      if (id === undefined) throw new Error('identifiant attendu')
+      await revokeCertificate(ctx, id)
+      print(`Certificat ${id} révoqué.`)
+      return 0
+    }
     case 'telemetry':
       print(await telemetryCounts(ctx, values.days === undefined ? 30 : Number(values.days)))
       return 0

@@ -123,3 +123,34 @@ export async function telemetryCounts(ctx: OperatorContext, days: number) {
   const from = new Date(now.getTime() - (days - 1) * 86_400_000).toISOString().slice(0, 10)
   return ctx.telemetry.counts(from)
 }
+
+/** A disabled account keeps its data but can no longer sign in; its open sessions end at once. */
+export async function setAccountDisabled(
+  ctx: OperatorContext,
+  email: string,
+  disabled: boolean,
+): Promise<string> {
+  const user = await ctx.db
+    .selectFrom('user')
+    .select('id')
+    .where('email', '=', email.trim().toLowerCase())
+    .executeTakeFirst()
+  if (user === undefined) throw new Error(`aucun compte pour ${email}`)
+  await ctx.db
+    .insertInto('learner_accounts')
+    .values({ uid: user.id, disabled })
+    .onConflict((conflict) => conflict.column('uid').doUpdateSet({ disabled }))
+    .execute()
+  if (disabled) await ctx.db.deleteFrom('session').where('userId', '=', user.id).execute()
+  return user.id
+}
+
+/** Revokes a certificate: its verification page then says so. */
+export async function revokeCertificate(ctx: OperatorContext, id: string): Promise<void> {
+  const result = await ctx.db
+    .updateTable('certificates')
+    .set({ status: 'revoque' })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 0) throw new Error(`aucun certificat ${id}`)
+}
