@@ -83,7 +83,7 @@ export function privacyPage(contactEmail: string): string {
     <ul>
       <li>
         <strong>Signalements de contenu</strong> : le contenu visé, le type de problème et votre commentaire,
-        sans identifiant de compte. Gardés au plus deux ans, le temps de corriger le contenu.
+        sans identifiant de compte. Ils servent à corriger le contenu.
       </li>
       <li>
         <strong>Email de changement de mot de passe</strong> : votre adresse sert seulement à envoyer le lien,
@@ -91,12 +91,12 @@ export function privacyPage(contactEmail: string): string {
       </li>
       <li>
         <strong>Protection contre les abus</strong> : pour limiter les tentatives répétées, nous comptons les
-        requêtes sous une forme chiffrée à sens unique de l'adresse réseau ou de l'email, effacée sous 24
-        heures.
+        requêtes sous une empreinte à sens unique de l'adresse réseau ou de l'email, jamais en clair, effacée
+        après une journée.
       </li>
       <li>
-        <strong>Journaux techniques</strong> : ils ne contiennent ni mot de passe, ni jeton, ni contenu de
-        votre progression, et sont effacés au bout de 30 jours.
+        <strong>Journaux techniques</strong> : ils ne contiennent ni mot de passe, ni jeton, ni adresse
+        réseau, ni contenu de votre progression.
       </li>
     </ul>
 
@@ -113,7 +113,7 @@ export function privacyPage(contactEmail: string): string {
     <h2>Vos droits</h2>
     <p>
       Vous pouvez demander à consulter, corriger ou supprimer vos données en écrivant à
-      <a href="mailto:${contactEmail}">${contactEmail}</a>. Nous répondons sous 30 jours.
+      <a href="mailto:${contactEmail}">${contactEmail}</a>.
     </p>
   `
   return page({ title: 'Confidentialité', body, contactEmail })
