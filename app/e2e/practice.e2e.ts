@@ -297,6 +297,36 @@ describe('a learner without an account, on a phone (360 × 740)', () => {
   })
 })
 
+const guided = readFileSync(
+  join(import.meta.dirname, '..', 'dist', 'assets', 'content', 'practice_items.jsonl'),
+  'utf8',
+)
+  .split('\n')
+  .filter((line) => line.trim() !== '')
+  .map((line) => JSON.parse(line) as { id: string; question: string; feedback?: string; answer?: string })
+
+test('guided reading: the list, one reading revealed and recorded, back to the list', async () => {
+  const first = guided[0]
+  if (!first) throw new Error('the content has no guided reading')
+  const { page, context } = await openApp(browser, { path: '/learn' })
+  await page.getByRole('button', { name: 'Lecture guidée' }).click()
+  await page.getByText(first.question, { exact: true }).click()
+  await page.waitForURL(`**/learn/guided/${first.id}`)
+  await page.getByRole('heading', { name: first.question, exact: true }).waitFor()
+  await page.getByRole('button', { name: 'Voir la réponse' }).click()
+  await heading(page, 'Réponse expliquée').waitFor()
+  expect(await seriousViolations(page)).toEqual([])
+  const history = (
+    JSON.parse((await storedState(page)) ?? '{}') as {
+      history: { content_type: string; content_id: string }[]
+    }
+  ).history
+  expect(history.map((h) => [h.content_type, h.content_id])).toEqual([['guided', first.id]])
+  await page.getByRole('button', { name: 'Retour' }).click()
+  await page.waitForURL((url) => url.pathname === '/learn/guided')
+  await context.close()
+})
+
 test('no serious accessibility violation on the learn hub and the practice form', async () => {
   for (const path of ['/learn', '/learn/session/new']) {
     const { page, context } = await openApp(browser, { path })
