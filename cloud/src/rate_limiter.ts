@@ -15,7 +15,7 @@ export interface RateLimiter {
 }
 
 /**
- * Fixed-window counters kept in the database, so that every instance behind a load balancer counts
+ * Window counters kept in the database, so that every instance behind a load balancer counts
  * against the same limit. Subjects (an address, an e-mail) are stored only as a keyed hash, and rows of
  * past windows are swept, so neither addresses nor e-mails are kept.
  */
@@ -24,14 +24,17 @@ export function createRateLimiter(db: Db, secret: string, now: () => number = Da
   return {
     async consume(bucket, subject, limit, code = 'too-many-requests') {
       const seconds = Math.floor(now() / 1000)
-      const windowStart = seconds - (seconds % limit.windowSeconds)
       const key = `${bucket}:${createHmac('sha256', secret).update(subject).digest('base64url')}`
-      const row = await sql<{ count: number }>`
-        insert into rate_limits (key, window_start, count) values (${key}, ${windowStart}, 1)
+      // A window opens at the first hit of a subject, so no clock boundary halves or doubles a limit.
+      const row = await sql<{ count: number; window_start: string | number }>`
+        insert into rate_limits (key, window_start, count) values (${key}, ${seconds}, 1)
         on conflict (key) do update set
-          count = case when rate_limits.window_start = excluded.window_start then rate_limits.count + 1 else 1 end,
-          window_start = excluded.window_start
-        returning count`.execute(db)
+          count = case when rate_limits.window_start > ${seconds - limit.windowSeconds}
+            then rate_limits.count + 1 else 1 end,
+          window_start = case when rate_limits.window_start > ${seconds - limit.windowSeconds}
+            then rate_limits.window_start else ${seconds} end
+        returning count, window_start`.execute(db)
+      const windowStart = Number(row.rows[0]?.window_start ?? seconds)
       const count = Number(row.rows[0]?.count ?? 0)
       if (seconds - lastSweep > 600) {
         lastSweep = seconds
