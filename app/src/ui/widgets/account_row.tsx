@@ -55,7 +55,7 @@ export const AccountRow = memo(function AccountRow({
         sx={{ width: 56, flexShrink: 0, fontVariantNumeric: 'tabular-nums', fontWeight: isClass ? 700 : 400 }}
       >
         {account.reference}
-      </Typography>
+      </Typography>{' '}
       <Typography
         variant="bodyLarge"
         component="span"
@@ -90,12 +90,7 @@ export const AccountRow = memo(function AccountRow({
       sx={{ position: 'relative', bgcolor: (t) => (isClass ? t.semantic.subtleSurface : 'transparent') }}
     >
       {action ? (
-        <ButtonBase
-          onClick={action}
-          aria-expanded={isExpandable ? isExpanded : undefined}
-          aria-label={`${account.reference} ${account.title}`}
-          sx={rowSx}
-        >
+        <ButtonBase onClick={action} aria-expanded={isExpandable ? isExpanded : undefined} sx={rowSx}>
           {content}
         </ButtonBase>
       ) : (

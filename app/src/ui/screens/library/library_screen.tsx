@@ -102,13 +102,14 @@ function History() {
       </Box>
       <List>
         {history.map((entry) => (
-          <ListItemButton
-            key={`${entry.contentType}:${entry.contentId}`}
-            onClick={() => void navigation.push(pathForContent(entry.contentType, entry.contentId))}
-            sx={{ minHeight: 56 }}
-          >
-            <ListItemText primary={entry.title} secondary={entry.number || undefined} />
-          </ListItemButton>
+          <ListItem key={`${entry.contentType}:${entry.contentId}`} disablePadding>
+            <ListItemButton
+              onClick={() => void navigation.push(pathForContent(entry.contentType, entry.contentId))}
+              sx={{ minHeight: 56 }}
+            >
+              <ListItemText primary={entry.title} secondary={entry.number || undefined} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </>

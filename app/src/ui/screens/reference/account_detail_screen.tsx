@@ -3,6 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import List from '@mui/material/List'
+import ListItem from '@mui/material/ListItem'
 import ListItemButton from '@mui/material/ListItemButton'
 import ListItemText from '@mui/material/ListItemText'
 import Typography from '@mui/material/Typography'
@@ -47,7 +48,10 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
   const navigation = useNavigation()
   const sheetContext = useSheetContext()
   useHistoryEntry('account', account.id, account.title, account.reference)
-  useEffect(() => window.scrollTo(0, 0), [account.id])
+  useEffect(() => {
+    // Braces: in current browsers scrollTo returns a promise, which React would take for a clean-up.
+    window.scrollTo(0, 0)
+  }, [account.id])
   const { previous, next } = useMemo(() => accountNeighbours(graph.accounts, account), [graph, account])
   const passages = useMemo(() => otherPassages(graph.accounts, account), [graph, account])
   const children = useMemo(() => subAccounts(graph.accounts, account), [graph, account])
@@ -85,10 +89,12 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
               </Typography>
               <List>
                 {passages.map((passage) => (
-                  <ListItemButton key={passage.id} onClick={() => open(passage)} sx={{ minHeight: 48 }}>
-                    <ListItemText primary={passage.title} secondary={passage.sourceLabel || undefined} />
-                    <ChevronRightIcon aria-hidden />
-                  </ListItemButton>
+                  <ListItem key={passage.id} disablePadding>
+                    <ListItemButton onClick={() => open(passage)} sx={{ minHeight: 48 }}>
+                      <ListItemText primary={passage.title} secondary={passage.sourceLabel || undefined} />
+                      <ChevronRightIcon aria-hidden />
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             </Box>
@@ -100,16 +106,18 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
               </Typography>
               <List>
                 {children.map((child) => (
-                  <ListItemButton key={child.id} onClick={() => open(child)} sx={{ minHeight: 48, gap: 2 }}>
-                    <Typography
-                      variant="bodyLarge"
-                      component="span"
-                      sx={{ minWidth: 56, fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}
-                    >
-                      {child.reference}
-                    </Typography>
-                    <ListItemText primary={child.title} />
-                  </ListItemButton>
+                  <ListItem key={child.id} disablePadding>
+                    <ListItemButton onClick={() => open(child)} sx={{ minHeight: 48, gap: 2 }}>
+                      <Typography
+                        variant="bodyLarge"
+                        component="span"
+                        sx={{ minWidth: 56, fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}
+                      >
+                        {child.reference}
+                      </Typography>
+                      <ListItemText primary={child.title} />
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             </Box>

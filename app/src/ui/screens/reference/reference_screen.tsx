@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
 import InputAdornment from '@mui/material/InputAdornment'
 import List from '@mui/material/List'
+import ListItem from '@mui/material/ListItem'
 import ListItemButton from '@mui/material/ListItemButton'
 import ListItemText from '@mui/material/ListItemText'
 import Tab from '@mui/material/Tab'
@@ -48,10 +49,12 @@ export function filterTexts(items: readonly TextItem[], filter: string): readonl
 
 function Tile({ title, subtitle, onClick }: { title: string; subtitle: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={onClick} sx={{ minHeight: 56 }}>
-      <ListItemText primary={title} secondary={subtitle} />
-      <ChevronRightIcon aria-hidden />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 56 }}>
+        <ListItemText primary={title} secondary={subtitle} />
+        <ChevronRightIcon aria-hidden />
+      </ListItemButton>
+    </ListItem>
   )
 }
 

@@ -35,9 +35,23 @@ function ReadableView({ statement }: { statement: FinancialStatement }) {
   return (
     <ReaderList>
       {statement.sections.map((section, s) => (
-        <Accordion key={s} defaultExpanded disableGutters sx={{ bgcolor: (t) => t.scheme.surface }}>
-          <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ minHeight: 48 }}>
-            <Typography variant="titleMedium" component="h2">
+        <Accordion
+          key={s}
+          defaultExpanded
+          disableGutters
+          slotProps={{
+            heading: { component: 'h2' },
+            region: { id: `statement-section-${s}`, 'aria-labelledby': `statement-section-${s}-title` },
+          }}
+          sx={{ bgcolor: (t) => t.scheme.surface }}
+        >
+          <AccordionSummary
+            id={`statement-section-${s}-title`}
+            aria-controls={`statement-section-${s}`}
+            expandIcon={<ExpandMoreIcon />}
+            sx={{ minHeight: 48 }}
+          >
+            <Typography variant="titleMedium" component="span">
               {section.title}
             </Typography>
           </AccordionSummary>

@@ -36,7 +36,10 @@ function TextPage({ graph, item }: { graph: ContentGraph; item: TextItem }) {
   const navigation = useNavigation()
   const sheetContext = useSheetContext()
   useHistoryEntry('text', item.id, item.title)
-  useEffect(() => window.scrollTo(0, 0), [item.id])
+  useEffect(() => {
+    // Braces: in current browsers scrollTo returns a promise, which React would take for a clean-up.
+    window.scrollTo(0, 0)
+  }, [item.id])
   const index = graph.textItems.findIndex((t) => t.id === item.id)
   const previous = index > 0 ? graph.textItems[index - 1] : undefined
   const next = index >= 0 ? graph.textItems[index + 1] : undefined
