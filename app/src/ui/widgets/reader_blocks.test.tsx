@@ -2,7 +2,7 @@
 import { useTheme } from '@mui/material/styles'
 import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { ReaderBody, ReaderHeading, SourceBlock, TeachingBlock } from './reader_blocks'
 import { ReadingModeButton, textScaleStepIndex } from './reading_mode'
 import { documentTableForm, ReferenceText } from './reference_text'
@@ -32,9 +32,12 @@ describe('ReferenceText', () => {
   beforeEach(() => {
     width = 296
     Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width })
+    // Without a layout engine there is nothing to observe: the body measures itself once.
+    vi.stubGlobal('ResizeObserver', undefined)
   })
   afterEach(() => {
     Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth')
+    vi.unstubAllGlobals()
   })
 
   const body = [

@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton'
 import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
 import Toolbar from '@mui/material/Toolbar'
-import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import { useState, type ReactNode } from 'react'
 import { useNavigation } from '../shell/navigation_context'
@@ -37,28 +36,29 @@ export function ReaderTopBar({ title, fallbackPath, actions, onReport }: ReaderT
         {actions}
         {onReport && (
           <>
-            <Tooltip title="Plus d'options">
-              <IconButton
-                aria-label="Plus d'options"
-                aria-haspopup="menu"
-                aria-expanded={menuAnchor !== null}
-                onClick={(event) => setMenuAnchor(event.currentTarget)}
-                sx={{ width: 48, height: 48 }}
-              >
-                <MoreVertIcon />
-              </IconButton>
-            </Tooltip>
-            <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-              <MenuItem
-                sx={{ minHeight: 48 }}
-                onClick={() => {
-                  setMenuAnchor(null)
-                  onReport()
-                }}
-              >
-                Signaler une erreur
-              </MenuItem>
-            </Menu>
+            <IconButton
+              aria-label="Plus d'options"
+              aria-haspopup="menu"
+              aria-expanded={menuAnchor !== null}
+              onClick={(event) => setMenuAnchor(event.currentTarget)}
+              sx={{ width: 48, height: 48 }}
+            >
+              <MoreVertIcon />
+            </IconButton>
+            {/* Mounted only while open: a closed menu would still cost its popover on every page. */}
+            {menuAnchor !== null && (
+              <Menu anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
+                <MenuItem
+                  sx={{ minHeight: 48 }}
+                  onClick={() => {
+                    setMenuAnchor(null)
+                    onReport()
+                  }}
+                >
+                  Signaler une erreur
+                </MenuItem>
+              </Menu>
+            )}
           </>
         )}
       </Toolbar>

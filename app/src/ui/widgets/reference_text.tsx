@@ -1,10 +1,9 @@
-import Box from '@mui/material/Box'
-import Typography from '@mui/material/Typography'
 import type { Theme } from '@mui/material/styles'
 import { useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { ReferenceDocument, type ReferenceBlock } from '../../core/content/reference_document'
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
+import { textCss, useThemeCss } from './theme_css'
 
 type Table = Extract<ReferenceBlock, { kind: 'table' }>
 
@@ -25,134 +24,153 @@ export function documentTableForm(
 
 const selectTextScale = (state: AppState) => state.textScalePercent
 
-/** The width of the element, followed as it changes. */
+// The last body width measured: reading pages share one column width, so the next page starts right.
+let lastWidth: number | undefined
+
+/** Before any measure: the reading column of a phone (the page less 32 of list and 32 of body padding). */
+const estimatedWidth = () => lastWidth ?? Math.max(0, Math.min(window.innerWidth, 1040) - 64)
+
+/**
+ * The width of the element, followed as it changes. It starts from an estimate and is measured after
+ * layout (by a resize observer, before the paint), so that opening a page forces no layout of its own.
+ */
 function useAvailableWidth() {
   const ref = useRef<HTMLDivElement>(null)
-  const [width, setWidth] = useState(0)
+  const [width, setWidth] = useState(estimatedWidth)
   useLayoutEffect(() => {
     const element = ref.current
     if (!element) return
-    const measure = () => setWidth(element.clientWidth)
-    measure()
-    if (typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(measure)
+    const update = (measured: number) => {
+      lastWidth = measured
+      setWidth(measured)
+    }
+    if (typeof ResizeObserver === 'undefined') {
+      update(element.clientWidth)
+      return
+    }
+    const observer = new ResizeObserver((entries) => update(Math.floor(entries[0]?.contentRect.width ?? 0)))
     observer.observe(element)
     return () => observer.disconnect()
   }, [])
   return { ref, width }
 }
 
-const cellSx = {
-  border: (t: Theme) => `1px solid ${t.scheme.outline}`,
-  p: 1,
-  verticalAlign: 'top',
-  textAlign: 'left',
-} as const
+// Bodies run to a few hundred lines with tables: plain elements under one style sheet per theme.
+function bodyCss(theme: Theme, scope: string): string {
+  const { scheme, reader } = theme
+  const outline = `1px solid ${scheme.outline}`
+  return `
+${scope}{display:flex;flex-direction:column;align-items:stretch;user-select:text}
+${scope} > *{margin:12px 0 0}
+${scope} > :first-child{margin-top:0}
+${scope} > h3{margin-top:24px}
+${scope} p{margin:0}
+${scope} .paragraph{${textCss(theme, 'bodyLarge')};white-space:pre-wrap}
+${scope} h3{${textCss(theme, 'titleLarge')};color:${reader.accent}}
+${scope} .frame{border:${outline};border-radius:8px;padding:12px}
+${scope} .frame p,${scope} td,${scope} .value{${textCss(theme, 'bodyLarge')}}
+${scope} table{width:100%;border-collapse:collapse}
+${scope} th,${scope} td{border:${outline};padding:8px;vertical-align:top;text-align:left}
+${scope} thead tr{background:${reader.headerSurface}}
+${scope} th,${scope} .label{${textCss(theme, 'titleMedium')};color:${reader.accent}}
+${scope} ul.cards{list-style:none;padding:0}
+${scope} ul.cards > li{border:${outline};border-radius:8px;padding:12px;margin-bottom:8px}
+${scope} .pair + .pair{margin-top:8px}
+${scope} .headers{${textCss(theme, 'titleMedium')}}
+`
+}
 
-/** One pipe table of a reference body, as a grid or, when the columns would be too narrow, as cards. */
-function DocumentTable({ table }: { table: Table }) {
-  const { ref, width } = useAvailableWidth()
+function DocumentTable({ table, width }: { table: Table; width: number }) {
   const textScale = useAppState(selectTextScale) / 100
-  const form = documentTableForm(width, table.header.length, textScale)
-  return (
-    <Box ref={ref} sx={{ width: '100%' }}>
-      {form === 'grid' ? (
-        <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
-          <thead>
-            <Box component="tr" sx={{ bgcolor: (t) => t.reader.headerSurface }}>
-              {table.header.map((cell, i) => (
-                <Box component="th" scope="col" key={i} sx={cellSx}>
-                  <Typography variant="titleMedium" component="span" sx={{ color: (t) => t.reader.accent }}>
-                    {cell}
-                  </Typography>
-                </Box>
-              ))}
-            </Box>
-          </thead>
-          <tbody>
-            {table.rows.map((row, r) => (
-              <tr key={r}>
-                {row.map((cell, i) => (
-                  <Box component="td" key={i} aria-label={`${table.header[i] ?? ''} : ${cell}`} sx={cellSx}>
-                    <Typography variant="bodyLarge" component="span">
-                      {cell}
-                    </Typography>
-                  </Box>
-                ))}
-              </tr>
+  if (documentTableForm(width, table.header.length, textScale) === 'grid') {
+    return (
+      <table>
+        <thead>
+          <tr>
+            {table.header.map((cell, i) => (
+              <th scope="col" key={i}>
+                {cell}
+              </th>
             ))}
-          </tbody>
-        </Box>
-      ) : table.rows.length === 0 ? (
-        <Typography variant="titleMedium" component="p">
-          {table.header.join(' · ')}
-        </Typography>
-      ) : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          </tr>
+        </thead>
+        <tbody>
           {table.rows.map((row, r) => (
-            <Box
-              component="li"
-              key={r}
-              sx={{ border: (t) => `1px solid ${t.scheme.outline}`, borderRadius: '8px', p: 1.5, mb: 1 }}
-            >
+            <tr key={r}>
               {row.map((cell, i) => (
-                <Box key={i} sx={{ mt: i === 0 ? 0 : 1 }}>
-                  <Typography variant="titleMedium" component="p" sx={{ color: (t) => t.reader.accent }}>
-                    {table.header[i]}
-                  </Typography>
-                  <Typography variant="bodyLarge" component="p">
-                    {cell}
-                  </Typography>
-                </Box>
+                <td key={i} aria-label={`${table.header[i] ?? ''} : ${cell}`}>
+                  {cell}
+                </td>
               ))}
-            </Box>
+            </tr>
           ))}
-        </Box>
-      )}
-    </Box>
+        </tbody>
+      </table>
+    )
+  }
+  if (table.rows.length === 0) return <p className="headers">{table.header.join(' · ')}</p>
+  return (
+    <ul className="cards">
+      {table.rows.map((row, r) => (
+        <li key={r}>
+          {row.map((cell, i) => (
+            <div className="pair" key={i}>
+              <p className="label">{table.header[i]}</p>
+              <p className="value">{cell}</p>
+            </div>
+          ))}
+        </li>
+      ))}
+    </ul>
   )
 }
 
-/** The table block as the reader lays it out (exported for the pages and tests that show one table). */
-export const _DocumentTable = DocumentTable
+/**
+ * One pipe table of a reference body, as a grid or, when the columns would be too narrow for the width
+ * given, as one card per row.
+ */
+function StandaloneTable({ table }: { table: Table }) {
+  const scope = useThemeCss('reference-text', bodyCss)
+  const { ref, width } = useAvailableWidth()
+  return (
+    <div ref={ref} className={scope}>
+      <DocumentTable table={table} width={width} />
+    </div>
+  )
+}
 
-function Block({ block }: { block: ReferenceBlock }) {
+export const _DocumentTable = StandaloneTable
+
+function Block({ block, width }: { block: ReferenceBlock; width: number }) {
   switch (block.kind) {
     case 'paragraph':
-      return (
-        <Typography variant="bodyLarge" component="p" sx={{ whiteSpace: 'pre-wrap' }}>
-          {block.text}
-        </Typography>
-      )
+      return <p className="paragraph">{block.text}</p>
     case 'heading':
-      return (
-        <Typography variant="titleLarge" component="h3" sx={{ color: (t) => t.reader.accent }}>
-          {block.text}
-        </Typography>
-      )
+      return <h3>{block.text}</h3>
     case 'frame':
       return (
-        <Box sx={{ border: (t) => `1px solid ${t.scheme.outline}`, borderRadius: '8px', p: 1.5 }}>
-          <Typography variant="bodyLarge" component="p">
-            {block.text}
-          </Typography>
-        </Box>
+        <div className="frame">
+          <p>{block.text}</p>
+        </div>
       )
     case 'table':
-      return <DocumentTable table={block} />
+      return <DocumentTable table={block} width={width} />
   }
 }
 
-/** A reference body parsed into blocks, in one selection area so that the whole body copies at once. */
+/**
+ * A reference body parsed into blocks, in one selection area so that the whole body copies at once. Its
+ * tables take their form from the width of the body, measured once for all of them.
+ */
 export function ReferenceText({ text, reference }: { text: string; reference?: string }) {
+  const scope = useThemeCss('reference-text', bodyCss)
   const blocks = useMemo(() => ReferenceDocument.parse(text, reference), [text, reference])
+  const { ref, width } = useAvailableWidth()
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', userSelect: 'text' }}>
+    <div ref={ref} className={scope}>
       {blocks.map((block, i) => (
-        <Box key={i} sx={{ mt: i === 0 ? 0 : block.kind === 'heading' ? 3 : 1.5 }}>
-          <Block block={block} />
-        </Box>
+        <Block key={i} block={block} width={width} />
       ))}
-    </Box>
+    </div>
   )
 }

@@ -2,10 +2,6 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft'
 import ChevronRightIcon from '@mui/icons-material/ChevronRight'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
-import List from '@mui/material/List'
-import ListItem from '@mui/material/ListItem'
-import ListItemButton from '@mui/material/ListItemButton'
-import ListItemText from '@mui/material/ListItemText'
 import Typography from '@mui/material/Typography'
 import { useEffect, useMemo } from 'react'
 import type { ContentGraph } from '../../../data/content_loader/content_graph'
@@ -16,6 +12,7 @@ import { useNavigation } from '../../shell/navigation_context'
 import { useSheetContext } from '../../widgets/bottom_sheet'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
 import { FavoriteButton } from '../../widgets/favorite_button'
+import { LinkList } from '../../widgets/link_list'
 import { ReaderBody, ReaderHeading, ReaderList, SourceBlock } from '../../widgets/reader_blocks'
 import { ReaderBottomBar, ReaderTopBar } from '../../widgets/reader_top_bar'
 import { ReadingModeButton } from '../../widgets/reading_mode'
@@ -87,16 +84,15 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
               <Typography variant="titleMedium" component="h2">
                 Autres passages pour ce compte
               </Typography>
-              <List>
-                {passages.map((passage) => (
-                  <ListItem key={passage.id} disablePadding>
-                    <ListItemButton onClick={() => open(passage)} sx={{ minHeight: 48 }}>
-                      <ListItemText primary={passage.title} secondary={passage.sourceLabel || undefined} />
-                      <ChevronRightIcon aria-hidden />
-                    </ListItemButton>
-                  </ListItem>
-                ))}
-              </List>
+              <LinkList
+                chevrons
+                items={passages.map((passage) => ({
+                  key: passage.id,
+                  title: passage.title,
+                  subtitle: passage.sourceLabel,
+                  onClick: () => open(passage),
+                }))}
+              />
             </Box>
           )}
           {children.length > 0 && (
@@ -104,22 +100,14 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
               <Typography variant="titleMedium" component="h2">
                 Sous-comptes
               </Typography>
-              <List>
-                {children.map((child) => (
-                  <ListItem key={child.id} disablePadding>
-                    <ListItemButton onClick={() => open(child)} sx={{ minHeight: 48, gap: 2 }}>
-                      <Typography
-                        variant="bodyLarge"
-                        component="span"
-                        sx={{ minWidth: 56, fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}
-                      >
-                        {child.reference}
-                      </Typography>
-                      <ListItemText primary={child.title} />
-                    </ListItemButton>
-                  </ListItem>
-                ))}
-              </List>
+              <LinkList
+                items={children.map((child) => ({
+                  key: child.id,
+                  lead: child.reference,
+                  title: child.title,
+                  onClick: () => open(child),
+                }))}
+              />
             </Box>
           )}
         </ReaderList>

@@ -15,7 +15,7 @@ import TextField from '@mui/material/TextField'
 import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import { useSetAtom } from 'jotai'
-import { useMemo, useState } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { normalizeText } from '../../../core/search/normalize_text'
 import type { ContentGraph } from '../../../data/content_loader/content_graph'
 import type { TextItem } from '../../../data/models/text_item'
@@ -24,6 +24,7 @@ import { useContentGraph } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { EmptyState } from '../../widgets/empty_state'
+import { accountForest } from './account_tree'
 
 /** The tab of a "tab" query value: "etats" 1, "textes" 2, anything else 0. */
 export function referenceTabIndex(tab: string | undefined): number {
@@ -169,6 +170,18 @@ export function ReferenceScreen({ tab }: { tab?: string }) {
   const reload = useSetAtom(contentGraphProvider)
   const index = referenceTabIndex(tab)
   const [filter, setFilter] = useState('')
+  const accounts = content.state === 'hasData' ? content.data.accounts : undefined
+  useEffect(() => {
+    if (!accounts) return
+    // While the learner looks at the hub, the tree of the chart is built so that the chart opens at once.
+    // Safari has no idle callbacks: a plain timer there.
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => accountForest(accounts), 300)
+      return () => clearTimeout(timer)
+    }
+    const id = requestIdleCallback(() => accountForest(accounts), { timeout: 2000 })
+    return () => cancelIdleCallback(id)
+  }, [accounts])
 
   let body
   if (content.state === 'loading') {

@@ -43,8 +43,10 @@ describe('reference hub', () => {
   test('the accounts tab leads to the three views of the chart', async () => {
     const { router } = await renderAt('/reference', { graph: chart })
     await userEvent.click(await screen.findByRole('button', { name: /Par groupe/ }))
-    expect(router.state.location.pathname + router.state.location.search).toBe(
-      '/reference/accounts?view=group',
+    await waitFor(() =>
+      expect(router.state.location.pathname + router.state.location.search).toBe(
+        '/reference/accounts?view=group',
+      ),
     )
   })
 
@@ -103,7 +105,7 @@ describe('reference hub', () => {
     expect(screen.getByText('0 texte(s)')).toBeTruthy()
     await userEvent.clear(filter)
     await userEvent.click(screen.getByText('Stocks'))
-    expect(router.state.location.pathname).toBe('/reference/textes/t3')
+    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/textes/t3'))
   })
 })
 
@@ -137,14 +139,14 @@ describe('chart of accounts', () => {
     // The class row has no page: no read button.
     expect(screen.queryByRole('button', { name: 'Lire le compte 6' })).toBeNull()
     await userEvent.click(screen.getByRole('button', { name: 'Lire le compte 60' }))
-    expect(router.state.location.pathname).toBe('/reference/comptes/acc-60')
+    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/comptes/acc-60'))
     // Its page does not list 6011, whose parent reference is 601.
     const subs = (await screen.findByRole('heading', { name: 'Sous-comptes' })).parentElement as HTMLElement
     expect(
       within(subs)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['602Compte 602 titre'])
+    ).toEqual(['602 Compte 602 titre'])
   })
 
   test('the group view opens a page with the row itself', async () => {
@@ -152,7 +154,7 @@ describe('chart of accounts', () => {
     await screen.findByRole('list', { name: 'Comptes' })
     expect(rowNames()).toEqual(['10', '20', '60', '61', '70'])
     await userEvent.click(screen.getByRole('button', { name: /^61 / }))
-    expect(router.state.location.pathname).toBe('/reference/comptes/acc-61')
+    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/comptes/acc-61'))
   })
 
   test('a failed load shows the error', async () => {
@@ -196,7 +198,7 @@ describe('account detail', () => {
       within(subs)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['601Achats de marchandises', '602Achats de matières', '603Variations'])
+    ).toEqual(['601 Achats de marchandises', '602 Achats de matières', '603 Variations'])
     await waitFor(() => expect(notifier.state.history).toHaveLength(1))
     // Rebuilds (the star changes the state) add nothing.
     await userEvent.click(screen.getByRole('button', { name: 'Ajouter le compte 60 aux favoris' }))
@@ -225,7 +227,7 @@ describe('account detail', () => {
     )
     // Nothing to pop: the back arrow leads to the chart.
     await userEvent.click(screen.getByRole('button', { name: 'Retour' }))
-    expect(router.state.location.pathname).toBe('/reference/accounts')
+    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/accounts'))
   })
 
   test('a lone account has no bottom bar; a class account no neighbours', async () => {
@@ -252,7 +254,7 @@ describe('account detail', () => {
     const others = (await screen.findByRole('heading', { name: 'Autres passages pour ce compte' }))
       .parentElement as HTMLElement
     await userEvent.click(within(others).getByRole('button', { name: /Achats de marchandises/ }))
-    expect(router.state.location.pathname).toBe('/reference/comptes/acc-601-b')
+    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/comptes/acc-601-b'))
     const back = (await screen.findByRole('heading', { name: 'Autres passages pour ce compte' }))
       .parentElement as HTMLElement
     expect(within(back).getByText('Achats (nomenclature)')).toBeTruthy()
@@ -308,7 +310,7 @@ describe('text reader', () => {
       graph: graphOf({ texts }),
     })
     await userEvent.click(await screen.findByRole('button', { name: 'Suivant' }))
-    expect(router.state.location.pathname).toBe('/reference/textes/t2')
+    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/textes/t2'))
     expect(router.state.historyAction).toBe('REPLACE')
     await screen.findByRole('heading', { name: 'Annexe', level: 1 })
     act(() => void navigation.push('/reference/textes/t1'))
@@ -330,7 +332,9 @@ describe('text reader', () => {
   test('the back arrow with nothing to pop leads to the texts', async () => {
     const { router } = await renderAt('/reference/textes/t3', { graph: graphOf({ texts }) })
     await userEvent.click(await screen.findByRole('button', { name: 'Retour' }))
-    expect(router.state.location.pathname + router.state.location.search).toBe('/reference?tab=textes')
+    await waitFor(() =>
+      expect(router.state.location.pathname + router.state.location.search).toBe('/reference?tab=textes'),
+    )
   })
 })
 

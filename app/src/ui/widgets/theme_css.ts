@@ -1,0 +1,41 @@
+import { useTheme, type Theme } from '@mui/material/styles'
+import type { CSSProperties } from 'react'
+import { useInsertionEffect } from 'react'
+import type { TextStyleName } from '../../core/theme/typography'
+
+const themeIds = new WeakMap<Theme, number>()
+let nextId = 0
+
+/**
+ * One style sheet per theme for a widget drawn with plain elements, so that long lists pay no styling cost
+ * per row. Returns the scope class; `build` gets the theme and the scope selector and must not depend on
+ * anything else.
+ */
+export function useThemeCss(name: string, build: (theme: Theme, scope: string) => string): string {
+  const theme = useTheme()
+  let id = themeIds.get(theme)
+  if (id === undefined) {
+    id = nextId++
+    themeIds.set(theme, id)
+  }
+  const scope = `k-${name}-${id}`
+  useInsertionEffect(() => {
+    if (document.head.querySelector(`style[data-kontali="${scope}"]`)) return
+    const element = document.createElement('style')
+    element.dataset.kontali = scope
+    element.textContent = build(theme, `.${scope}`)
+    document.head.appendChild(element)
+  }, [scope, theme, build])
+  return scope
+}
+
+/** The declarations of one of the theme's text styles. */
+export function textCss(theme: Theme, style: TextStyleName): string {
+  const s: CSSProperties = theme.typography[style]
+  return [
+    `font-family:${s.fontFamily ?? 'inherit'}`,
+    `font-size:${String(s.fontSize)}`,
+    `font-weight:${String(s.fontWeight)}`,
+    `line-height:${String(s.lineHeight)}`,
+  ].join(';')
+}
