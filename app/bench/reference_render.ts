@@ -1,7 +1,8 @@
 /**
  * Time to first render of the full chart of accounts and of the largest account page, in Chromium at 4×
- * CPU slowdown. The app is loaded first (content graph in memory); each run then moves to the page inside
- * the app and stops the clock when the page's content is in the document and a frame has been painted.
+ * CPU slowdown. The app is loaded first on the reference hub (content graph in memory); each run then moves
+ * to the page inside the app and stops the clock when the page's content is in the document and a frame has
+ * been painted. The first opening includes loading the page's code; "opened again" is a second visit.
  *
  * Run after `npm run build`: `tsx bench/reference_render.ts`. Prints one line per page and exits with 1 when
  * a page is over its budget.
@@ -74,7 +75,7 @@ async function timeTo(page: Page, path: string, ready: string): Promise<number> 
     history.pushState({ usr: { depth: 0 }, key: String(Math.random()), idx: 0 }, '', ${JSON.stringify(path)})
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
   })`
-  return (await page.evaluate(script)) as number
+  return await page.evaluate<number>(script)
 }
 
 const median = (values: number[]) => {
@@ -123,7 +124,8 @@ async function main() {
       },
     ]
     for (const target of pages) {
-      const times: number[] = []
+      const first: number[] = []
+      const again: number[] = []
       for (let run = 0; run < runs; run++) {
         const context = await browser.newContext({ viewport: { width: 360, height: 740 }, baseURL: baseUrl })
         const page = await context.newPage()
@@ -131,14 +133,17 @@ async function main() {
         await page.getByText('Vue complète').waitFor()
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-        times.push(await timeTo(page, target.path, target.ready))
+        first.push(await timeTo(page, target.path, target.ready))
+        await timeTo(page, '/reference', 'main [role="tabpanel"] li')
+        again.push(await timeTo(page, target.path, target.ready))
         await context.close()
       }
-      const value = median(times)
+      const value = median(first)
       overBudget ||= value > budgetMs
       console.log(
         `${target.name}: ${value.toFixed(1)} ms median of ${runs} at ${cpuSlowdown}× CPU slowdown ` +
-          `(min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}; budget ${budgetMs} ms)`,
+          `(min ${Math.min(...first).toFixed(1)}, max ${Math.max(...first).toFixed(1)}; budget ${budgetMs} ms); ` +
+          `opened again: ${median(again).toFixed(1)} ms`,
       )
     }
   } finally {
