@@ -3,7 +3,7 @@ import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
 import { copyFile, mkdir } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
-import { contentFileNames } from './src/data/content_loader/installed_content'
+import { contentFileNames } from './src/data/content_loader/installed_content.ts'
 
 // The content set assembled by `npm run content:build`; the app ships it as assets/content/.
 const contentDir = resolve(import.meta.dirname, '../content/dist')

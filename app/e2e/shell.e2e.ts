@@ -40,7 +40,7 @@ describe('the shell on a phone (360 × 740)', () => {
     const { page, context } = await openApp(browser, { path: '/' })
     await page.getByRole('button', { name: 'Référentiel' }).click()
     await page.waitForURL('**/reference')
-    expect(await selectedLabel(page)).toBe('Référentiel')
+    await expect.poll(() => selectedLabel(page)).toBe('Référentiel')
     await page.goto('/nulle-part')
     await page.getByRole('heading', { name: 'Page introuvable' }).waitFor()
     await page.getByRole('button', { name: "Retour à l'accueil" }).click()

@@ -7,71 +7,52 @@ import {
   useSearchParams,
   type RouteObject,
 } from 'react-router'
+import type { ReactNode } from 'react'
 import { AppRoutes } from '../../core/router/app_routes'
 import { createNavigation, type Navigation } from '../../core/router/navigation'
-import { AccountDetailScreen } from '../screens/reference/account_detail_screen'
-import { AccountSecurityScreen } from '../screens/profile/account_security_screen'
-import { AccessibilityScreen } from '../screens/profile/accessibility_screen'
-import { AccountsScreen } from '../screens/reference/accounts_screen'
-import { CertificateScreen } from '../screens/certification/certificate_screen'
-import { CertificatePreviewScreen } from '../screens/certification/certificate_preview_screen'
-import { CertificationEligibilityScreen } from '../screens/certification/certification_eligibility_screen'
-import { CertificationExamScreen } from '../screens/certification/certification_exam_screen'
-import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen'
-import { GuidedReadingDetailScreen } from '../screens/learn/guided_reading_detail_screen'
-import { GuidedReadingListScreen } from '../screens/learn/guided_reading_list_screen'
-import { HelpScreen } from '../screens/profile/help_screen'
 import { HomeScreen } from '../screens/home/home_screen'
-import { LearnScreen } from '../screens/learn/learn_screen'
-import { LibraryScreen } from '../screens/library/library_screen'
-import { LoginScreen } from '../screens/auth/login_screen'
-import { NotificationsScreen } from '../screens/profile/notifications_screen'
-import { PrivacyScreen } from '../screens/profile/privacy_screen'
-import { ProfileScreen } from '../screens/profile/profile_screen'
-import { ProgressScreen } from '../screens/profile/progress_screen'
-import { ReferenceScreen } from '../screens/reference/reference_screen'
-import { RegisterScreen } from '../screens/auth/register_screen'
-import { ResetPasswordScreen } from '../screens/auth/reset_password_screen'
-import { SearchScreen } from '../screens/search/search_screen'
-import { SessionNewScreen } from '../screens/learn/session_new_screen'
-import { SessionQuestionScreen } from '../screens/learn/session_question_screen'
-import { SessionResultsScreen } from '../screens/learn/session_results_screen'
-import { StatementViewScreen } from '../screens/reference/statement_view_screen'
-import { TextReaderScreen } from '../screens/reference/text_reader_screen'
 import { DisplayErrorPanel } from '../widgets/display_error_panel'
 import { NotFoundScreen } from '../widgets/not_found_screen'
 import { AppShell } from './app_shell'
 
+type Params = Readonly<Record<string, string | undefined>>
+
 /** Path parameters are always present in a matched route. */
-function param(params: Readonly<Record<string, string | undefined>>, name: string): string {
+function param(params: Params, name: string): string {
   return params[name] ?? ''
 }
 
-function QuestionRoute() {
-  const params = useParams()
+const none = () => ({})
+const id = (params: Params) => ({ id: param(params, 'id') })
+const sessionId = (params: Params) => ({ sessionId: param(params, 'sessionId') })
+/** One optional query parameter, absent when not in the query. */
+const query = (key: string) => (_params: Params, search: URLSearchParams) => ({
+  [key]: search.get(key) ?? undefined,
+})
+function question(params: Params) {
   const n = param(params, 'n')
   if (!/^[0-9]+$/.test(n)) throw new Error(`Numéro de question invalide : « ${n} »`)
-  return <SessionQuestionScreen sessionId={param(params, 'sessionId')} n={Number(n)} />
+  return { sessionId: param(params, 'sessionId'), n: Number(n) }
 }
 
-function withId(Screen: (props: { id: string }) => React.ReactNode) {
-  function IdRoute() {
-    return <Screen id={param(useParams(), 'id')} />
+/**
+ * A page whose screen is loaded on first use, so that the first page downloads only what it shows. The
+ * screen is built from the path's parameters and query alone.
+ */
+function lazyPage<P extends object>(
+  load: () => Promise<(props: P) => ReactNode>,
+  props: (params: Params, search: URLSearchParams) => P,
+): Pick<RouteObject, 'lazy'> {
+  return {
+    lazy: async () => {
+      const Screen = await load()
+      function Page() {
+        const [search] = useSearchParams()
+        return <Screen {...props(useParams(), search)} />
+      }
+      return { Component: Page }
+    },
   }
-  return <IdRoute />
-}
-
-/** A screen built from one optional query parameter (absent when not in the query). */
-function withQuery(key: string, Screen: (props: Record<string, string | undefined>) => React.ReactNode) {
-  function QueryRoute() {
-    const [query] = useSearchParams()
-    return <Screen {...{ [key]: query.get(key) ?? undefined }} />
-  }
-  return <QueryRoute />
-}
-
-function ResultsRoute() {
-  return <SessionResultsScreen sessionId={param(useParams(), 'sessionId')} />
 }
 
 function RouteError() {
@@ -89,41 +70,201 @@ function ShellRoute() {
 
 const pages: RouteObject[] = [
   { path: AppRoutes.home, element: <HomeScreen /> },
-  { path: AppRoutes.search, element: <SearchScreen /> },
-  { path: AppRoutes.reference, element: withQuery('tab', ReferenceScreen) },
-  { path: AppRoutes.accounts, element: withQuery('view', AccountsScreen) },
-  { path: AppRoutes.account, element: withId(AccountDetailScreen) },
-  { path: AppRoutes.text, element: withId(TextReaderScreen) },
-  { path: AppRoutes.statement, element: withId(StatementViewScreen) },
-  { path: AppRoutes.learn, element: <LearnScreen /> },
-  { path: AppRoutes.sessionNew, element: withQuery('mode', SessionNewScreen) },
-  { path: AppRoutes.sessionQuestion, element: <QuestionRoute /> },
-  { path: AppRoutes.sessionResults, element: <ResultsRoute /> },
-  { path: AppRoutes.guidedList, element: <GuidedReadingListScreen /> },
-  { path: AppRoutes.guided, element: withId(GuidedReadingDetailScreen) },
-  { path: AppRoutes.certification, element: <CertificationEligibilityScreen /> },
-  { path: AppRoutes.certificationExam, element: <CertificationExamScreen /> },
-  { path: AppRoutes.certificate, element: withId(CertificateScreen) },
-  { path: AppRoutes.certificatePreview, element: <CertificatePreviewScreen /> },
-  { path: AppRoutes.profile, element: <ProfileScreen /> },
-  { path: AppRoutes.progress, element: <ProgressScreen /> },
-  { path: AppRoutes.accountSecurity, element: <AccountSecurityScreen /> },
-  { path: AppRoutes.accessibility, element: <AccessibilityScreen /> },
-  { path: AppRoutes.privacy, element: <PrivacyScreen /> },
-  { path: AppRoutes.help, element: <HelpScreen /> },
-  { path: AppRoutes.notifications, element: <NotificationsScreen /> },
-  { path: AppRoutes.library, element: withQuery('tab', LibraryScreen) },
-  { path: AppRoutes.login, element: withQuery('returnTo', LoginScreen) },
-  { path: AppRoutes.register, element: withQuery('returnTo', RegisterScreen) },
-  { path: AppRoutes.forgotPassword, element: <ForgotPasswordScreen /> },
-  { path: AppRoutes.resetPassword, element: <ResetPasswordScreen /> },
+  {
+    path: AppRoutes.search,
+    ...lazyPage(async () => (await import('../screens/search/search_screen')).SearchScreen, none),
+  },
+  {
+    path: AppRoutes.reference,
+    ...lazyPage(
+      async () => (await import('../screens/reference/reference_screen')).ReferenceScreen,
+      query('tab'),
+    ),
+  },
+  {
+    path: AppRoutes.accounts,
+    ...lazyPage(
+      async () => (await import('../screens/reference/accounts_screen')).AccountsScreen,
+      query('view'),
+    ),
+  },
+  {
+    path: AppRoutes.account,
+    ...lazyPage(
+      async () => (await import('../screens/reference/account_detail_screen')).AccountDetailScreen,
+      id,
+    ),
+  },
+  {
+    path: AppRoutes.text,
+    ...lazyPage(async () => (await import('../screens/reference/text_reader_screen')).TextReaderScreen, id),
+  },
+  {
+    path: AppRoutes.statement,
+    ...lazyPage(
+      async () => (await import('../screens/reference/statement_view_screen')).StatementViewScreen,
+      id,
+    ),
+  },
+  {
+    path: AppRoutes.learn,
+    ...lazyPage(async () => (await import('../screens/learn/learn_screen')).LearnScreen, none),
+  },
+  {
+    path: AppRoutes.sessionNew,
+    ...lazyPage(
+      async () => (await import('../screens/learn/session_new_screen')).SessionNewScreen,
+      query('mode'),
+    ),
+  },
+  {
+    path: AppRoutes.sessionQuestion,
+    ...lazyPage(
+      async () => (await import('../screens/learn/session_question_screen')).SessionQuestionScreen,
+      question,
+    ),
+  },
+  {
+    path: AppRoutes.sessionResults,
+    ...lazyPage(
+      async () => (await import('../screens/learn/session_results_screen')).SessionResultsScreen,
+      sessionId,
+    ),
+  },
+  {
+    path: AppRoutes.guidedList,
+    ...lazyPage(
+      async () => (await import('../screens/learn/guided_reading_list_screen')).GuidedReadingListScreen,
+      none,
+    ),
+  },
+  {
+    path: AppRoutes.guided,
+    ...lazyPage(
+      async () => (await import('../screens/learn/guided_reading_detail_screen')).GuidedReadingDetailScreen,
+      id,
+    ),
+  },
+  {
+    path: AppRoutes.certification,
+    ...lazyPage(
+      async () =>
+        (await import('../screens/certification/certification_eligibility_screen'))
+          .CertificationEligibilityScreen,
+      none,
+    ),
+  },
+  {
+    path: AppRoutes.certificationExam,
+    ...lazyPage(
+      async () =>
+        (await import('../screens/certification/certification_exam_screen')).CertificationExamScreen,
+      none,
+    ),
+  },
+  {
+    path: AppRoutes.certificate,
+    ...lazyPage(
+      async () => (await import('../screens/certification/certificate_screen')).CertificateScreen,
+      id,
+    ),
+  },
+  {
+    path: AppRoutes.certificatePreview,
+    ...lazyPage(
+      async () =>
+        (await import('../screens/certification/certificate_preview_screen')).CertificatePreviewScreen,
+      none,
+    ),
+  },
+  {
+    path: AppRoutes.profile,
+    ...lazyPage(async () => (await import('../screens/profile/profile_screen')).ProfileScreen, none),
+  },
+  {
+    path: AppRoutes.progress,
+    ...lazyPage(async () => (await import('../screens/profile/progress_screen')).ProgressScreen, none),
+  },
+  {
+    path: AppRoutes.accountSecurity,
+    ...lazyPage(
+      async () => (await import('../screens/profile/account_security_screen')).AccountSecurityScreen,
+      none,
+    ),
+  },
+  {
+    path: AppRoutes.accessibility,
+    ...lazyPage(
+      async () => (await import('../screens/profile/accessibility_screen')).AccessibilityScreen,
+      none,
+    ),
+  },
+  {
+    path: AppRoutes.privacy,
+    ...lazyPage(async () => (await import('../screens/profile/privacy_screen')).PrivacyScreen, none),
+  },
+  {
+    path: AppRoutes.help,
+    ...lazyPage(async () => (await import('../screens/profile/help_screen')).HelpScreen, none),
+  },
+  {
+    path: AppRoutes.notifications,
+    ...lazyPage(
+      async () => (await import('../screens/profile/notifications_screen')).NotificationsScreen,
+      none,
+    ),
+  },
+  {
+    path: AppRoutes.library,
+    ...lazyPage(async () => (await import('../screens/library/library_screen')).LibraryScreen, query('tab')),
+  },
+  {
+    path: AppRoutes.login,
+    ...lazyPage(async () => (await import('../screens/auth/login_screen')).LoginScreen, query('returnTo')),
+  },
+  {
+    path: AppRoutes.register,
+    ...lazyPage(
+      async () => (await import('../screens/auth/register_screen')).RegisterScreen,
+      query('returnTo'),
+    ),
+  },
+  {
+    path: AppRoutes.forgotPassword,
+    ...lazyPage(
+      async () => (await import('../screens/auth/forgot_password_screen')).ForgotPasswordScreen,
+      none,
+    ),
+  },
+  {
+    path: AppRoutes.resetPassword,
+    ...lazyPage(
+      async () => (await import('../screens/auth/reset_password_screen')).ResetPasswordScreen,
+      none,
+    ),
+  },
   { path: '*', element: <NotFoundScreen /> },
 ]
 
 /** One shell route; every page is its direct child, so going to a path shows that page alone. */
-export const routeTable: RouteObject[] = [
-  { element: <ShellRoute />, children: pages.map((page) => ({ ...page, errorElement: <RouteError /> })) },
-]
+function routeTable(): RouteObject[] {
+  return [
+    { element: <ShellRoute />, children: pages.map((page) => ({ ...page, errorElement: <RouteError /> })) },
+  ]
+}
+
+/**
+ * Loads every screen now, for component tests that check where a tap leads without waiting for a
+ * screen's code to arrive. Routers created afterwards render their pages at once.
+ */
+export async function loadAllPages(): Promise<void> {
+  await Promise.all(
+    pages.map(async (page, index) => {
+      if (typeof page.lazy !== 'function') return
+      pages[index] = { path: page.path, ...(await page.lazy()) }
+    }),
+  )
+}
 
 type DataRouter = ReturnType<typeof createBrowserRouter>
 export type AppRouter = { router: DataRouter; navigation: Navigation }
@@ -134,7 +275,7 @@ type Depth = { depth?: unknown } | null | undefined
 export function createAppRouter(
   create: (routes: RouteObject[]) => DataRouter = createBrowserRouter,
 ): AppRouter {
-  const router = create(routeTable)
+  const router = create(routeTable())
   const navigation = createNavigation({
     depth: () => {
       const depth = (router.state.location.state as Depth)?.depth
