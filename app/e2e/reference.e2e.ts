@@ -135,3 +135,18 @@ describe.each([
     await context.close()
   })
 })
+
+test('a long chart renders only the rows near the screen, and scrolling reaches its end', async () => {
+  const { page, context } = await openApp(browser, { path: '/reference/accounts?view=full' })
+  const rows = page.locator('ul[aria-label="Comptes"] li')
+  await rows.first().waitFor()
+  for (const reference of ['4', '6', '40', '41', '42', '44', '46', '47', '60', '62', '63', '64', '66']) {
+    await page.getByRole('button', { name: new RegExp(`^${reference} `) }).click()
+  }
+  const shown = await rows.count()
+  expect(shown).toBeGreaterThan(10)
+  expect(shown).toBeLessThan(60)
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+  await page.getByRole('button', { name: /^9 / }).waitFor()
+  await context.close()
+})
