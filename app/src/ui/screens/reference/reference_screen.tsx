@@ -1,14 +1,9 @@
-import ChevronRightIcon from '@mui/icons-material/ChevronRight'
 import SearchIcon from '@mui/icons-material/Search'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
 import InputAdornment from '@mui/material/InputAdornment'
-import List from '@mui/material/List'
-import ListItem from '@mui/material/ListItem'
-import ListItemButton from '@mui/material/ListItemButton'
-import ListItemText from '@mui/material/ListItemText'
 import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
 import TextField from '@mui/material/TextField'
@@ -24,6 +19,7 @@ import { useContentGraph } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { EmptyState } from '../../widgets/empty_state'
+import { LinkList } from '../../widgets/link_list'
 import { accountForest } from './account_tree'
 
 /** The tab of a "tab" query value: "etats" 1, "textes" 2, anything else 0. */
@@ -48,17 +44,6 @@ export function filterTexts(items: readonly TextItem[], filter: string): readonl
   )
 }
 
-function Tile({ title, subtitle, onClick }: { title: string; subtitle: string; onClick: () => void }) {
-  return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={onClick} sx={{ minHeight: 56 }}>
-        <ListItemText primary={title} secondary={subtitle} />
-        <ChevronRightIcon aria-hidden />
-      </ListItemButton>
-    </ListItem>
-  )
-}
-
 function AccountsTab() {
   const navigation = useNavigation()
   return (
@@ -69,16 +54,15 @@ function AccountsTab() {
       <Typography variant="bodyMedium" component="p" sx={{ mt: 0.5 }}>
         Parcourez les classes, ouvrez les groupes et consultez le détail de chaque compte.
       </Typography>
-      <List>
-        {accountViews.map((view) => (
-          <Tile
-            key={view.key}
-            title={view.title}
-            subtitle={view.subtitle}
-            onClick={() => void navigation.push(`/reference/accounts?view=${view.key}`)}
-          />
-        ))}
-      </List>
+      <LinkList
+        chevrons
+        items={accountViews.map((view) => ({
+          key: view.key,
+          title: view.title,
+          subtitle: view.subtitle,
+          onClick: () => void navigation.push(`/reference/accounts?view=${view.key}`),
+        }))}
+      />
     </Box>
   )
 }
@@ -95,16 +79,17 @@ function StatementsTab({ graph }: { graph: ContentGraph }) {
     )
   }
   return (
-    <List>
-      {graph.statements.map((statement) => (
-        <Tile
-          key={statement.id}
-          title={statement.title}
-          subtitle={`${statement.sections.length} rubriques`}
-          onClick={() => void navigation.push(`/reference/etats/${statement.id}`)}
-        />
-      ))}
-    </List>
+    <Box sx={{ p: 1 }}>
+      <LinkList
+        chevrons
+        items={graph.statements.map((statement) => ({
+          key: statement.id,
+          title: statement.title,
+          subtitle: `${statement.sections.length} rubriques`,
+          onClick: () => void navigation.push(`/reference/etats/${statement.id}`),
+        }))}
+      />
+    </Box>
   )
 }
 
@@ -148,16 +133,15 @@ function TextsTab({
           message="Essayez un autre titre ou une autre référence."
         />
       ) : (
-        <List>
-          {shown.map((item) => (
-            <Tile
-              key={item.id}
-              title={item.title}
-              subtitle={item.sectionTitle === '' ? item.kind : item.sectionTitle}
-              onClick={() => void navigation.push(`/reference/textes/${item.id}`)}
-            />
-          ))}
-        </List>
+        <LinkList
+          chevrons
+          items={shown.map((item) => ({
+            key: item.id,
+            title: item.title,
+            subtitle: item.sectionTitle === '' ? item.kind : item.sectionTitle,
+            onClick: () => void navigation.push(`/reference/textes/${item.id}`),
+          }))}
+        />
       )}
     </Box>
   )
