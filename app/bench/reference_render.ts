@@ -17,7 +17,7 @@ import { chromium, type Page } from 'playwright-core'
 const appDir = join(import.meta.dirname, '..')
 const budgetMs = 200
 const cpuSlowdown = Number(process.env.KONTALI_BENCH_CPU ?? 4)
-const runs = 7
+const runs = 15
 
 function chromiumPath(): string {
   if (process.env.KONTALI_CHROMIUM) return process.env.KONTALI_CHROMIUM

@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box'
-import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles'
 import { Provider, useStore } from 'jotai'
-import { useEffect, useMemo, useState, type ReactNode } from 'react'
+import { useMemo, type ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 
 type Store = ReturnType<typeof useStore>
@@ -31,52 +29,10 @@ export function dismissAllSheets(): void {
   for (const close of [...open]) close()
 }
 
-function SheetFrame({
-  options,
-  content,
-  onClosed,
-  register,
-}: {
-  options: SheetOptions
-  content: (close: () => void) => ReactNode
-  onClosed: () => void
-  register: (close: () => void) => () => void
-}) {
-  const [isOpen, setOpen] = useState(true)
-  useEffect(() => register(() => setOpen(false)), [register])
-  const close = () => setOpen(false)
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={isOpen}
-      onOpen={() => undefined}
-      onClose={close}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': options.label,
-          sx: { maxHeight: options.maxHeight ?? '80%' },
-        },
-        transition: { onExited: onClosed },
-      }}
-    >
-      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }}>
-        <Box
-          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: (t) => t.semantic.mutedText, opacity: 0.4 }}
-        />
-      </Box>
-      <Box sx={{ overflowY: 'auto', px: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-        {content(close)}
-      </Box>
-    </SwipeableDrawer>
-  )
-}
-
 /**
  * Opens a modal bottom sheet with a drag handle over the current page, in the caller's theme and store.
- * Resolves when the sheet has closed (a swipe, a tap outside, Escape or the content's own `close`).
+ * Resolves when the sheet has closed (a swipe, a tap outside, Escape or the content's own `close`). The
+ * drawer's code loads with the first sheet.
  */
 export function openBottomSheet(
   context: SheetContext,
@@ -101,12 +57,14 @@ export function openBottomSheet(
         open.delete(close)
       }
     }
-    root.render(
-      <Provider store={context.store}>
-        <ThemeProvider theme={context.theme}>
-          <SheetFrame options={options} content={content} onClosed={onClosed} register={register} />
-        </ThemeProvider>
-      </Provider>,
+    void import('./sheet_frame').then(({ SheetFrame }) =>
+      root.render(
+        <Provider store={context.store}>
+          <ThemeProvider theme={context.theme}>
+            <SheetFrame options={options} content={content} onClosed={onClosed} register={register} />
+          </ThemeProvider>
+        </Provider>,
+      ),
     )
   })
 }

@@ -1,15 +1,6 @@
-import TextDecreaseIcon from '@mui/icons-material/TextDecrease'
 import TextFieldsIcon from '@mui/icons-material/TextFields'
-import TextIncreaseIcon from '@mui/icons-material/TextIncrease'
-import Box from '@mui/material/Box'
 import IconButton from '@mui/material/IconButton'
-import Slider from '@mui/material/Slider'
-import ToggleButton from '@mui/material/ToggleButton'
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup'
 import Tooltip from '@mui/material/Tooltip'
-import Typography from '@mui/material/Typography'
-import type { AppState } from '../../data/models/app_state'
-import { useAppState, useAppStateNotifier } from '../../state/use_app_state'
 import { openBottomSheet, useSheetContext, type SheetContext } from './bottom_sheet'
 
 /** The text sizes offered, in percent, in order. */
@@ -21,90 +12,10 @@ export function textScaleStepIndex(percent: number): number {
   return Math.min(Math.max(index, 0), textScaleSteps.length - 1)
 }
 
-const selectSepia = (state: AppState) => state.readingSepia
-const selectTextScale = (state: AppState) => state.textScalePercent
-
-function ReadingModeSheet() {
-  const notifier = useAppStateNotifier()
-  const sepia = useAppState(selectSepia)
-  const percent = useAppState(selectTextScale)
-  const index = textScaleStepIndex(percent)
-  const setStep = (i: number) => {
-    const step = textScaleSteps[i]
-    if (step !== undefined) notifier.setTextScalePercent(step)
-  }
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1 }}>
-      <Typography variant="titleLarge" component="h2">
-        Confort de lecture
-      </Typography>
-      <Typography variant="titleMedium" component="h3" id="reading-theme-label">
-        Thème
-      </Typography>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        value={sepia ? 'sepia' : 'standard'}
-        aria-labelledby="reading-theme-label"
-        onChange={(_event, value: string | null) => {
-          if (value !== null) notifier.setReadingSepia(value === 'sepia')
-        }}
-      >
-        <ToggleButton value="standard" sx={{ minHeight: 48 }}>
-          Standard
-        </ToggleButton>
-        <ToggleButton value="sepia" sx={{ minHeight: 48 }}>
-          Sépia
-        </ToggleButton>
-      </ToggleButtonGroup>
-      <Typography variant="titleMedium" component="h3" id="reading-size-label">
-        {`Taille du texte : ${percent}%`}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Tooltip title="Réduire">
-          <span>
-            <IconButton
-              aria-label="Réduire"
-              disabled={index < 1}
-              onClick={() => setStep(index - 1)}
-              sx={{ width: 48, height: 48 }}
-            >
-              <TextDecreaseIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Slider
-          min={0}
-          max={5}
-          step={1}
-          marks
-          value={index}
-          aria-labelledby="reading-size-label"
-          getAriaValueText={(value) => `${textScaleSteps[value] ?? ''} %`}
-          onChange={(_event, value: number | number[]) =>
-            setStep(Math.round(Array.isArray(value) ? (value[0] ?? 0) : value))
-          }
-          sx={{ flex: 1, mx: 1 }}
-        />
-        <Tooltip title="Agrandir">
-          <span>
-            <IconButton
-              aria-label="Agrandir"
-              disabled={index > 4}
-              onClick={() => setStep(index + 1)}
-              sx={{ width: 48, height: 48 }}
-            >
-              <TextIncreaseIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
-    </Box>
-  )
-}
-
 /** Opens the reading comfort sheet: sepia reading and the app's text size, applied at once. */
-export function showReadingModeSheet(context: SheetContext): Promise<void> {
+export async function showReadingModeSheet(context: SheetContext): Promise<void> {
+  // The sheet's code loads on first use.
+  const { ReadingModeSheet } = await import('./reading_mode_sheet')
   return openBottomSheet(context, { label: 'Confort de lecture' }, () => <ReadingModeSheet />)
 }
 

@@ -10,7 +10,8 @@ import { DateTime } from '../../data/models/date_time'
 import { CloudContentReportRepository } from '../../repositories/content_report_repository'
 import { cloudAppProvider, contentReportRepositoryProvider } from '../../state/providers'
 import { useSheetContext } from './bottom_sheet'
-import { reportReference, reportTypes, showReportSheet } from './report_sheet'
+import { showReportSheet } from './report_sheet'
+import { reportReference, reportTypes } from './report_sheet_content'
 import { closeSheets, renderWidget } from './test_app'
 
 afterEach(async () => {

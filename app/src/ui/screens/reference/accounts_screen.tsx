@@ -3,22 +3,13 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import IconButton from '@mui/material/IconButton'
 import Tooltip from '@mui/material/Tooltip'
-import { useWindowVirtualizer } from '@tanstack/react-virtual'
-import { useLayoutEffect, useMemo, useRef, useState } from 'react'
-import type { Account } from '../../../data/models/account'
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
-import { AccountRow } from '../../widgets/account_row'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
-import {
-  buildTree,
-  initiallyExpanded,
-  toggled,
-  treeViewOf,
-  type TreeRow,
-  type TreeView,
-} from './account_tree'
+import { PlainList, type RowHandlers } from './account_rows'
+import { buildTree, initiallyExpanded, toggled, treeViewOf, type TreeView } from './account_tree'
 
 const views: readonly { key: TreeView; label: string }[] = [
   { key: 'full', label: 'Complet' },
@@ -29,72 +20,7 @@ const views: readonly { key: TreeView; label: string }[] = [
 /** Beyond this many rows the list renders only what is near the screen. */
 const virtualFrom = 120
 
-type RowHandlers = { onToggle: (row: TreeRow) => void; onOpen: (account: Account) => void }
-
-function Row({ row, handlers }: { row: TreeRow; handlers: RowHandlers }) {
-  return (
-    <AccountRow
-      account={row.account}
-      isExpanded={row.isExpanded}
-      isExpandable={row.isExpandable}
-      onToggle={row.toggle ? () => handlers.onToggle(row) : undefined}
-      onOpen={row.canOpen ? () => handlers.onOpen(row.account) : undefined}
-    />
-  )
-}
-
-function PlainList({ rows, handlers }: { rows: readonly TreeRow[]; handlers: RowHandlers }) {
-  return (
-    <Box component="ul" aria-label="Comptes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {rows.map((row) => (
-        <li key={row.account.id}>
-          <Row row={row} handlers={handlers} />
-        </li>
-      ))}
-    </Box>
-  )
-}
-
-function VirtualList({ rows, handlers }: { rows: readonly TreeRow[]; handlers: RowHandlers }) {
-  const listRef = useRef<HTMLUListElement>(null)
-  const [scrollMargin, setScrollMargin] = useState(0)
-  useLayoutEffect(() => {
-    setScrollMargin(listRef.current?.offsetTop ?? 0)
-  }, [])
-  const virtualizer = useWindowVirtualizer({
-    count: rows.length,
-    estimateSize: () => 56,
-    overscan: 12,
-    scrollMargin,
-    getItemKey: (index) => rows[index]?.account.id ?? index,
-  })
-  const items = virtualizer.getVirtualItems()
-  return (
-    <Box
-      component="ul"
-      ref={listRef}
-      aria-label="Comptes"
-      sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {items.map((item) => {
-        const row = rows[item.index]
-        if (!row) return null
-        return (
-          <Box
-            component="li"
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
-          >
-            <Row row={row} handlers={handlers} />
-          </Box>
-        )
-      })}
-    </Box>
-  )
-}
+const VirtualList = lazy(() => import('./account_virtual_list'))
 
 /** The chart of accounts in three views: the full tree, the classes, the groups. */
 export function AccountsScreen({ view }: { view?: string }) {
@@ -107,6 +33,11 @@ export function AccountsScreen({ view }: { view?: string }) {
     () => (accounts ? buildTree(accounts, currentView, expanded) : []),
     [accounts, currentView, expanded],
   )
+  useEffect(() => {
+    // Fetched while the learner reads the first view, so that a chart that grows long stays smooth.
+    const timer = setTimeout(() => void import('./account_virtual_list'), 1500)
+    return () => clearTimeout(timer)
+  }, [])
   const handlers = useMemo<RowHandlers>(
     () => ({
       onToggle: (row) => {
@@ -167,7 +98,9 @@ export function AccountsScreen({ view }: { view?: string }) {
             })}
           </Box>
           {rows.length >= virtualFrom ? (
-            <VirtualList rows={rows} handlers={handlers} />
+            <Suspense fallback={<PlainList rows={rows.slice(0, virtualFrom)} handlers={handlers} />}>
+              <VirtualList rows={rows} handlers={handlers} />
+            </Suspense>
           ) : (
             <PlainList rows={rows} handlers={handlers} />
           )}

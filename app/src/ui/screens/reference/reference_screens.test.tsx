@@ -170,6 +170,10 @@ describe('chart of accounts', () => {
     await screen.findByRole('list', { name: 'Comptes' })
     await userEvent.click(screen.getByRole('button', { name: /^6 / }))
     await userEvent.click(screen.getByRole('button', { name: /^60 / }))
+    // The windowed list loads on first use; its rows carry their index.
+    await waitFor(() =>
+      expect(document.querySelector('ul[aria-label="Comptes"] li[data-index]')).not.toBeNull(),
+    )
     const list = screen.getByRole('list', { name: 'Comptes' })
     const shown = within(list).getAllByRole('listitem')
     // 402 rows; without layout every row measures 0 here, so the window holds many, but never all.

@@ -1,0 +1,47 @@
+import Box from '@mui/material/Box'
+import { useWindowVirtualizer } from '@tanstack/react-virtual'
+import { useLayoutEffect, useRef, useState } from 'react'
+import type { TreeRow } from './account_tree'
+import { Row, type RowHandlers } from './account_rows'
+
+/** Only the rows near the screen, for long charts; loaded the first time a chart grows long. */
+export default function VirtualList({ rows, handlers }: { rows: readonly TreeRow[]; handlers: RowHandlers }) {
+  const listRef = useRef<HTMLUListElement>(null)
+  const [scrollMargin, setScrollMargin] = useState(0)
+  useLayoutEffect(() => {
+    setScrollMargin(listRef.current?.offsetTop ?? 0)
+  }, [])
+  const virtualizer = useWindowVirtualizer({
+    count: rows.length,
+    estimateSize: () => 56,
+    overscan: 12,
+    scrollMargin,
+    getItemKey: (index) => rows[index]?.account.id ?? index,
+  })
+  const items = virtualizer.getVirtualItems()
+  return (
+    <Box
+      component="ul"
+      ref={listRef}
+      aria-label="Comptes"
+      sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {items.map((item) => {
+        const row = rows[item.index]
+        if (!row) return null
+        return (
+          <Box
+            component="li"
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            <Row row={row} handlers={handlers} />
+          </Box>
+        )
+      })}
+    </Box>
+  )
+}
