@@ -57,14 +57,22 @@ export function openBottomSheet(
         open.delete(close)
       }
     }
-    void import('./sheet_frame').then(({ SheetFrame }) =>
+    // Until the drawer's code has arrived, closing means never showing the sheet.
+    let closedEarly = false
+    const closeEarly = () => {
+      closedEarly = true
+    }
+    open.add(closeEarly)
+    void import('./sheet_frame').then(({ SheetFrame }) => {
+      open.delete(closeEarly)
+      if (closedEarly) return onClosed()
       root.render(
         <Provider store={context.store}>
           <ThemeProvider theme={context.theme}>
             <SheetFrame options={options} content={content} onClosed={onClosed} register={register} />
           </ThemeProvider>
         </Provider>,
-      ),
-    )
+      )
+    })
   })
 }
