@@ -44,7 +44,7 @@ export default async function setup(project: TestProject) {
     join(appDir, '..', 'node_modules', '.bin', 'vite'),
   ].find((p) => existsSync(p))
   if (!vite) throw new Error('vite is not installed: run npm ci')
-  const child = spawn(vite, ['preview', '--port', String(port), '--strictPort'], {
+  const child = spawn(vite, ['preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
     cwd: appDir,
     stdio: ['ignore', 'ignore', 'inherit'],
   })
