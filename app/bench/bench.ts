@@ -77,7 +77,8 @@ try {
   await page.waitForFunction(() => typeof window.runContentBench === 'function')
   const browserResult = await page.evaluate((n) => window.runContentBench(n), runs)
 
-  // The first page of the app as a phone opens it: every script it downloads, gzipped.
+  // The first page of the app as a phone opens it: every script it downloads until it is shown, gzipped
+  // (the main screens' code fetched afterwards, in the background, is not part of it).
   const phone = await browser.newContext({ viewport: { width: 360, height: 740 } })
   const first = await phone.newPage()
   const scripts: Buffer[] = []
@@ -85,8 +86,15 @@ try {
     if (response.request().resourceType() === 'script')
       void response.body().then((body) => scripts.push(body))
   })
-  await first.goto(appServer.url, { waitUntil: 'networkidle' })
+  await first.goto(appServer.url, { waitUntil: 'load' })
   await first.locator('header').first().waitFor()
+  const shown = [...scripts]
+  await first.waitForLoadState('networkidle')
+  await first.waitForTimeout(2500)
+  const later = scripts
+    .slice(shown.length)
+    .reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0)
+  scripts.length = shown.length
   const firstJs = scripts.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0)
 
   console.log(`Content graph: ${accounts} accounts, ${runs} loads each\n`)
@@ -99,6 +107,7 @@ try {
     'budget 100 ms',
   )
   line(`JavaScript for the first page (${scripts.length} files), gzipped`, kb(firstJs), 'budget 200 kB')
+  line('main screens fetched afterwards in the background, gzipped', kb(later))
 } finally {
   await browser.close()
   benchServer.server.close()

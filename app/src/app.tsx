@@ -1,12 +1,12 @@
 import CssBaseline from '@mui/material/CssBaseline'
 import GlobalStyles from '@mui/material/GlobalStyles'
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles'
-import { useMemo, useSyncExternalStore } from 'react'
+import { useEffect, useMemo, useSyncExternalStore } from 'react'
 import { RouterProvider } from 'react-router/dom'
 import type { AppState, ThemeMode } from './data/models/app_state'
 import { useContentGraph } from './state/use_content_graph'
 import { useAppState } from './state/use_app_state'
-import { getAppRouter, type AppRouter } from './ui/shell/app_router'
+import { getAppRouter, preloadMainPages, type AppRouter } from './ui/shell/app_router'
 import { NavigationContext } from './ui/shell/navigation_context'
 import { useViewportSize } from './ui/shell/use_viewport_size'
 import { AppTheme } from './ui/theme/app_theme'
@@ -64,6 +64,14 @@ const noMotionCss = {
   },
 } as const
 
+/** Runs `task` once the first page is shown and the browser has nothing more urgent to do. */
+function whenIdle(task: () => void): () => void {
+  const start = () =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 5000 }) : task()
+  const timer = window.setTimeout(start, 1500)
+  return () => window.clearTimeout(timer)
+}
+
 /** The root: the learner's display settings applied to the whole app, and the router. */
 export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRouter }) {
   // Watching the content starts its load with the first frame and keeps it for the run.
@@ -76,6 +84,7 @@ export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRout
   const motionOff = reduceMotion || platformReducedMotion
   const { width } = useViewportSize()
   const theme = useDisplayTheme(themeMode, highContrast, width, motionOff)
+  useEffect(() => whenIdle(preloadMainPages), [])
 
   return (
     <ThemeProvider theme={theme}>

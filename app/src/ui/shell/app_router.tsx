@@ -253,6 +253,32 @@ function routeTable(): RouteObject[] {
   ]
 }
 
+/** The screens a learner reaches from the three destinations, fetched in the background once the app is idle. */
+const preloadedPaths: ReadonlySet<string> = new Set([
+  AppRoutes.reference,
+  AppRoutes.accounts,
+  AppRoutes.account,
+  AppRoutes.text,
+  AppRoutes.statement,
+  AppRoutes.learn,
+  AppRoutes.sessionNew,
+  AppRoutes.sessionQuestion,
+  AppRoutes.sessionResults,
+  AppRoutes.guidedList,
+  AppRoutes.guided,
+])
+
+/**
+ * Fetches the code of the main screens without showing them, so that moving between tabs does not wait
+ * for the network (and works when the network drops after start-up). A failed fetch is retried by the
+ * router when the page is opened.
+ */
+export function preloadMainPages(): void {
+  for (const page of pages)
+    if (page.path && preloadedPaths.has(page.path) && typeof page.lazy === 'function')
+      page.lazy().catch(() => undefined)
+}
+
 /**
  * Loads every screen now, for component tests that check where a tap leads without waiting for a
  * screen's code to arrive. Routers created afterwards render their pages at once.
