@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from '@mui/material/styles'
-import { render, screen } from '@testing-library/react'
+import { screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { createStore, Provider } from 'jotai'
-import { createMemoryRouter, RouterProvider } from 'react-router'
 import { describe, expect, test } from 'vitest'
-import { memoryPreferences } from '../../core/platform/preferences'
-import { appStateKey, AppStateStore } from '../../data/local_store/app_state_store'
 import { UserProfile } from '../../data/models/app_state'
-import { appStateNotifierProvider, appStateStoreProvider } from '../../state/providers'
-import { AppTheme } from '../theme/app_theme'
-import { createAppRouter } from './app_router'
 import { _initials } from './initials'
-import { NavigationContext } from './navigation_context'
+import { renderAt } from '../widgets/test_app'
 
 test.each([
   { name: '  ', initials: '?' },
@@ -24,20 +16,8 @@ test.each([
 })
 
 async function renderApp(path: string, stored?: object) {
-  const preferences = memoryPreferences(stored ? { [appStateKey]: JSON.stringify(stored) } : {})
-  const store = createStore()
-  store.set(appStateStoreProvider, await AppStateStore.create(preferences))
-  const appRouter = createAppRouter((routes) => createMemoryRouter(routes, { initialEntries: [path] }))
-  render(
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.light(false)}>
-        <NavigationContext.Provider value={appRouter.navigation}>
-          <RouterProvider router={appRouter.router} />
-        </NavigationContext.Provider>
-      </ThemeProvider>
-    </Provider>,
-  )
-  return { router: appRouter.router, notifier: store.get(appStateNotifierProvider) }
+  const app = await renderAt(path, stored ? { stored } : {})
+  return { router: app.router, notifier: app.notifier }
 }
 
 describe('top bar', () => {

@@ -1,22 +1,13 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from '@mui/material/styles'
-import { act, render, screen, within } from '@testing-library/react'
+import { act, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { createStore, Provider } from 'jotai'
-import { createMemoryRouter, RouterProvider } from 'react-router'
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { memoryPreferences } from '../../../core/platform/preferences'
 import type { JsonObject } from '../../../data/json/json_value'
 import { ContentGraph } from '../../../data/content_loader/content_graph'
-import { ContentLoader } from '../../../data/content_loader/content_loader'
-import { appStateKey, AppStateStore } from '../../../data/local_store/app_state_store'
 import { Exercise, type ExerciseType } from '../../../data/models/exercise'
 import { PracticeItem } from '../../../data/models/practice_item'
-import { appStateNotifierProvider, appStateStoreProvider } from '../../../state/providers'
-import { createAppRouter } from '../../shell/app_router'
-import { NavigationContext } from '../../shell/navigation_context'
-import { AppTheme } from '../../theme/app_theme'
 import { dismissAllSheets } from '../../widgets/bottom_sheet'
+import { renderAt } from '../../widgets/test_app'
 
 const makeExercise = (
   id: string,
@@ -97,33 +88,16 @@ async function renderApp(
   stored: Stored = {},
   content: { exercises?: Exercise[]; practiceItems?: PracticeItem[] } = {},
 ) {
-  const loadSpy = vi
-    .spyOn(ContentLoader, 'load')
-    .mockResolvedValue(
-      new ContentGraph(
-        [],
-        [],
-        [],
-        content.exercises ?? Object.values(exercises),
-        content.practiceItems ?? [],
-      ),
-    )
-  restoreLoad = () => loadSpy.mockRestore()
-  const preferences = memoryPreferences({ [appStateKey]: JSON.stringify(stored) })
-  const store = createStore()
-  store.set(appStateStoreProvider, await AppStateStore.create(preferences))
-  const appRouter = createAppRouter((routes) => createMemoryRouter(routes, { initialEntries: [path] }))
-  render(
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.light(false)}>
-        <NavigationContext.Provider value={appRouter.navigation}>
-          <RouterProvider router={appRouter.router} />
-        </NavigationContext.Provider>
-      </ThemeProvider>
-    </Provider>,
+  const graph = new ContentGraph(
+    [],
+    [],
+    [],
+    content.exercises ?? Object.values(exercises),
+    content.practiceItems ?? [],
   )
-  const notifier = store.get(appStateNotifierProvider)
-  return { router: appRouter.router, navigation: appRouter.navigation, notifier, user: userEvent.setup() }
+  const app = await renderAt(path, { stored, graph })
+  restoreLoad = () => app.load.mockRestore()
+  return { router: app.router, navigation: app.navigation, notifier: app.notifier, user: userEvent.setup() }
 }
 
 afterEach(() => {
