@@ -68,5 +68,6 @@ export default defineConfig({
   define: { __KONTALI_SETTINGS__: JSON.stringify(settings) },
   server: { port: 5173 },
   preview: { port: Number(process.env.PORT ?? 4173), host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false, reportCompressedSize: false },
+  // The first page's weight is measured gzipped by `npm run bench`; the raw-size warning adds nothing.
+  build: { target: 'es2022', sourcemap: false, reportCompressedSize: false, chunkSizeWarningLimit: 700 },
 })
