@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react'
 import type { TreeRow } from './account_tree'
 import { Row, type RowHandlers } from './account_rows'
 
-/** Only the rows near the screen, for long charts; loaded the first time a chart grows long. */
+/** Only the rows near the screen, for long charts. */
 export default function VirtualList({ rows, handlers }: { rows: readonly TreeRow[]; handlers: RowHandlers }) {
   const listRef = useRef<HTMLUListElement>(null)
   const [scrollMargin, setScrollMargin] = useState(0)

@@ -3,13 +3,14 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import IconButton from '@mui/material/IconButton'
 import Tooltip from '@mui/material/Tooltip'
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
+import { useMemo, useState } from 'react'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
 import { PlainList, type RowHandlers } from './account_rows'
 import { buildTree, initiallyExpanded, toggled, treeViewOf, type TreeView } from './account_tree'
+import VirtualList from './account_virtual_list'
 
 const views: readonly { key: TreeView; label: string }[] = [
   { key: 'full', label: 'Complet' },
@@ -17,10 +18,11 @@ const views: readonly { key: TreeView; label: string }[] = [
   { key: 'group', label: 'Groupes' },
 ]
 
-/** Beyond this many rows the list renders only what is near the screen. */
+/**
+ * Beyond this many rows the list renders only what is near the screen. The windowed list ships with this
+ * screen, whose code is fetched in the background: a long chart opens at once on its visible rows.
+ */
 const virtualFrom = 120
-
-const VirtualList = lazy(() => import('./account_virtual_list'))
 
 /** The chart of accounts in three views: the full tree, the classes, the groups. */
 export function AccountsScreen({ view }: { view?: string }) {
@@ -33,11 +35,6 @@ export function AccountsScreen({ view }: { view?: string }) {
     () => (accounts ? buildTree(accounts, currentView, expanded) : []),
     [accounts, currentView, expanded],
   )
-  useEffect(() => {
-    // Fetched while the learner reads the first view, so that a chart that grows long stays smooth.
-    const timer = setTimeout(() => void import('./account_virtual_list'), 1500)
-    return () => clearTimeout(timer)
-  }, [])
   const handlers = useMemo<RowHandlers>(
     () => ({
       onToggle: (row) => {
@@ -98,9 +95,7 @@ export function AccountsScreen({ view }: { view?: string }) {
             })}
           </Box>
           {rows.length >= virtualFrom ? (
-            <Suspense fallback={<PlainList rows={rows.slice(0, virtualFrom)} handlers={handlers} />}>
-              <VirtualList rows={rows} handlers={handlers} />
-            </Suspense>
+            <VirtualList rows={rows} handlers={handlers} />
           ) : (
             <PlainList rows={rows} handlers={handlers} />
           )}

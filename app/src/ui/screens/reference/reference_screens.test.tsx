@@ -170,7 +170,7 @@ describe('chart of accounts', () => {
     await screen.findByRole('list', { name: 'Comptes' })
     await userEvent.click(screen.getByRole('button', { name: /^6 / }))
     await userEvent.click(screen.getByRole('button', { name: /^60 / }))
-    // The windowed list loads on first use; its rows carry their index.
+    // The windowed list's rows carry their index.
     await waitFor(() =>
       expect(document.querySelector('ul[aria-label="Comptes"] li[data-index]')).not.toBeNull(),
     )
