@@ -1,12 +1,9 @@
-import StarIcon from '@mui/icons-material/Star'
-import StarBorderIcon from '@mui/icons-material/StarBorder'
 import { amber } from '@mui/material/colors'
-import IconButton from '@mui/material/IconButton'
-import Tooltip from '@mui/material/Tooltip'
 import { useCallback } from 'react'
 import type { AppState } from '../../data/models/app_state'
 import { hasFavorite } from '../../state/library_lists'
 import { useAppState, useAppStateNotifier } from '../../state/use_app_state'
+import { BarIconButton, barIcons } from './bar_button'
 
 export type FavoriteButtonProps = { type: string; id: string; title: string; number: string }
 
@@ -20,15 +17,13 @@ export function FavoriteButton({ type, id, title, number }: FavoriteButtonProps)
     ? `Retirer le compte ${number} des favoris`
     : `Ajouter le compte ${number} aux favoris`
   return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        aria-pressed={isFavorite}
-        onClick={() => notifier.toggleFavorite(type, id, title, number)}
-        sx={{ width: 48, height: 48 }}
-      >
-        {isFavorite ? <StarIcon sx={{ color: amber[700] }} /> : <StarBorderIcon />}
-      </IconButton>
-    </Tooltip>
+    <BarIconButton
+      label={label}
+      hint
+      icon={isFavorite ? barIcons.star : barIcons.starBorder}
+      iconColor={isFavorite ? amber[700] : undefined}
+      aria-pressed={isFavorite}
+      onClick={() => notifier.toggleFavorite(type, id, title, number)}
+    />
   )
 }

@@ -1,6 +1,4 @@
-import TextFieldsIcon from '@mui/icons-material/TextFields'
-import IconButton from '@mui/material/IconButton'
-import Tooltip from '@mui/material/Tooltip'
+import { BarIconButton, barIcons } from './bar_button'
 import { openBottomSheet, useSheetContext, type SheetContext } from './bottom_sheet'
 
 /** The text sizes offered, in percent, in order. */
@@ -23,14 +21,11 @@ export async function showReadingModeSheet(context: SheetContext): Promise<void>
 export function ReadingModeButton() {
   const context = useSheetContext()
   return (
-    <Tooltip title="Confort de lecture">
-      <IconButton
-        aria-label="Confort de lecture"
-        onClick={() => void showReadingModeSheet(context)}
-        sx={{ width: 48, height: 48 }}
-      >
-        <TextFieldsIcon />
-      </IconButton>
-    </Tooltip>
+    <BarIconButton
+      label="Confort de lecture"
+      hint
+      icon={barIcons.textSize}
+      onClick={() => void showReadingModeSheet(context)}
+    />
   )
 }
