@@ -1,14 +1,11 @@
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft'
-import ChevronRightIcon from '@mui/icons-material/ChevronRight'
-import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
-import Typography from '@mui/material/Typography'
+import type { Theme } from '@mui/material/styles'
 import { useEffect, useMemo } from 'react'
 import type { ContentGraph } from '../../../data/content_loader/content_graph'
 import type { Account } from '../../../data/models/account'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { useHistoryEntry } from '../../../state/use_history_entry'
 import { useNavigation } from '../../shell/navigation_context'
+import { barIcons, PathIcon } from '../../widgets/bar_button'
 import { useSheetContext } from '../../widgets/bottom_sheet'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
 import { FavoriteButton } from '../../widgets/favorite_button'
@@ -18,27 +15,60 @@ import { ReaderBottomBar, ReaderTopBar } from '../../widgets/reader_top_bar'
 import { ReadingModeButton } from '../../widgets/reading_mode'
 import { showReportSheet } from '../../widgets/report_sheet'
 import { SepiaReaderScope } from '../../widgets/sepia_reader_scope'
+import { textCss, useThemeCss } from '../../widgets/theme_css'
 import { accountNeighbours, otherPassages, subAccounts } from './account_tree'
 
 const detailPath = (account: Account) => `/reference/comptes/${account.id}`
 
+/** The least height of a button in this theme (taller on wide screens). */
+function buttonHeight(theme: Theme): number {
+  const root: unknown = theme.components?.MuiButton?.styleOverrides?.root
+  if (typeof root === 'object' && root !== null && 'minHeight' in root && typeof root.minHeight === 'number')
+    return root.minHeight
+  return 48
+}
+
+// The page's own parts, plain elements under one style sheet per theme.
+function pageCss(theme: Theme, scope: string): string {
+  const { scheme } = theme
+  return `
+${scope}.sections{margin:0;${textCss(theme, 'titleMedium')}}
+${scope}.nav{all:unset;box-sizing:border-box;width:100%;min-width:0;min-height:${buttonHeight(theme)}px;display:flex;
+  align-items:center;padding:5px 15px;border:1px solid ${scheme.outline};border-radius:10px;cursor:pointer;
+  ${textCss(theme, 'labelLarge')};color:${theme.palette.primary.main};-webkit-tap-highlight-color:transparent}
+${scope}.nav.previous{justify-content:flex-start}
+${scope}.nav.next{justify-content:flex-end}
+${scope}.nav:hover{background:${theme.palette.action.hover}}
+${scope}.nav:focus-visible{outline:2px solid ${scheme.primary};outline-offset:2px}
+${scope}.nav span{overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+${scope}.nav svg{width:20px;height:20px;fill:currentColor;flex-shrink:0}
+${scope}.nav.previous svg{margin:0 8px 0 -4px}
+${scope}.nav.next svg{margin:0 -4px 0 8px}
+`
+}
+
+const usePageCss = () => useThemeCss('account-page', pageCss)
+
 function NavButton({ account, next }: { account: Account | undefined; next: boolean }) {
   const navigation = useNavigation()
+  const scope = usePageCss()
   if (!account) return null
   return (
-    <Button
-      variant="outlined"
+    <button
+      type="button"
+      className={`${scope} nav ${next ? 'next' : 'previous'}`}
       aria-label={`${next ? 'Suivant' : 'Précédent'} : compte ${account.reference}`}
-      startIcon={next ? undefined : <ChevronLeftIcon />}
-      endIcon={next ? <ChevronRightIcon /> : undefined}
       onClick={() => navigation.pushReplace(detailPath(account))}
-      sx={{ width: '100%', minWidth: 0, justifyContent: next ? 'flex-end' : 'flex-start' }}
     >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {account.reference}
-      </Box>
-    </Button>
+      {!next && <PathIcon path={barIcons.chevronLeft} />}
+      <span>{account.reference}</span>
+      {next && <PathIcon path={barIcons.chevronRight} />}
+    </button>
   )
+}
+
+function SectionTitle({ children }: { children: string }) {
+  return <h2 className={`${usePageCss()} sections`}>{children}</h2>
 }
 
 function AccountPage({ graph, account }: { graph: ContentGraph; account: Account }) {
@@ -80,10 +110,8 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
           />
           <SourceBlock source={account.sourceLabel} reviewStatus={account.reviewStatus} />
           {passages.length > 0 && (
-            <Box component="section">
-              <Typography variant="titleMedium" component="h2">
-                Autres passages pour ce compte
-              </Typography>
+            <section>
+              <SectionTitle>Autres passages pour ce compte</SectionTitle>
               <LinkList
                 chevrons
                 items={passages.map((passage) => ({
@@ -93,13 +121,11 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
                   onClick: () => open(passage),
                 }))}
               />
-            </Box>
+            </section>
           )}
           {children.length > 0 && (
-            <Box component="section">
-              <Typography variant="titleMedium" component="h2">
-                Sous-comptes
-              </Typography>
+            <section>
+              <SectionTitle>Sous-comptes</SectionTitle>
               <LinkList
                 items={children.map((child) => ({
                   key: child.id,
@@ -108,7 +134,7 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
                   onClick: () => open(child),
                 }))}
               />
-            </Box>
+            </section>
           )}
         </ReaderList>
       </SepiaReaderScope>
