@@ -1,11 +1,15 @@
-import Box from '@mui/material/Box'
+import { memo } from 'react'
 import type { Account } from '../../../data/models/account'
 import { AccountRow } from '../../widgets/account_row'
 import type { TreeRow } from './account_tree'
 
 export type RowHandlers = { onToggle: (row: TreeRow) => void; onOpen: (account: Account) => void }
 
-export function Row({ row, handlers }: { row: TreeRow; handlers: RowHandlers }) {
+/**
+ * One row of the list. Memoised on the row and the handlers: the windowed list renders again as rows are
+ * placed and measured, and a row whose account has not changed is left alone.
+ */
+export const Row = memo(function Row({ row, handlers }: { row: TreeRow; handlers: RowHandlers }) {
   return (
     <AccountRow
       account={row.account}
@@ -15,16 +19,16 @@ export function Row({ row, handlers }: { row: TreeRow; handlers: RowHandlers }) 
       onOpen={row.canOpen ? () => handlers.onOpen(row.account) : undefined}
     />
   )
-}
+})
 
 export function PlainList({ rows, handlers }: { rows: readonly TreeRow[]; handlers: RowHandlers }) {
   return (
-    <Box component="ul" aria-label="Comptes" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+    <ul aria-label="Comptes" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
       {rows.map((row) => (
         <li key={row.account.id}>
           <Row row={row} handlers={handlers} />
         </li>
       ))}
-    </Box>
+    </ul>
   )
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box'
 import { useWindowVirtualizer } from '@tanstack/react-virtual'
 import { useLayoutEffect, useRef, useState } from 'react'
 import type { TreeRow } from './account_tree'
@@ -20,28 +19,37 @@ export default function VirtualList({ rows, handlers }: { rows: readonly TreeRow
   })
   const items = virtualizer.getVirtualItems()
   return (
-    <Box
-      component="ul"
+    <ul
       ref={listRef}
       aria-label="Comptes"
-      sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{
+        listStyle: 'none',
+        margin: 0,
+        padding: 0,
+        position: 'relative',
+        height: virtualizer.getTotalSize(),
+      }}
     >
       {items.map((item) => {
         const row = rows[item.index]
         if (!row) return null
         return (
-          <Box
-            component="li"
+          <li
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+            }}
           >
             <Row row={row} handlers={handlers} />
-          </Box>
+          </li>
         )
       })}
-    </Box>
+    </ul>
   )
 }

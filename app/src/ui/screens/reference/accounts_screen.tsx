@@ -1,13 +1,11 @@
-import SearchIcon from '@mui/icons-material/Search'
-import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
-import IconButton from '@mui/material/IconButton'
-import Tooltip from '@mui/material/Tooltip'
+import type { Theme } from '@mui/material/styles'
 import { useMemo, useState } from 'react'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
+import { BarIconButton } from '../../widgets/bar_button'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
+import { textCss, useThemeCss } from '../../widgets/theme_css'
 import { PlainList, type RowHandlers } from './account_rows'
 import { buildTree, initiallyExpanded, toggled, treeViewOf, type TreeView } from './account_tree'
 import VirtualList from './account_virtual_list'
@@ -18,6 +16,31 @@ const views: readonly { key: TreeView; label: string }[] = [
   { key: 'group', label: 'Groupes' },
 ]
 
+const searchIcon =
+  'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14'
+
+/** The least height of a button in this theme (taller on wide screens). */
+function buttonHeight(theme: Theme): number {
+  const root: unknown = theme.components?.MuiButton?.styleOverrides?.root
+  if (typeof root === 'object' && root !== null && 'minHeight' in root && typeof root.minHeight === 'number')
+    return root.minHeight
+  return 48
+}
+
+// The view switch, plain buttons under one style sheet per theme.
+function viewsCss(theme: Theme, scope: string): string {
+  const { scheme, semantic } = theme
+  return `
+${scope}{display:flex;gap:8px;padding:12px 16px}
+${scope} button{all:unset;box-sizing:border-box;flex:1;min-width:64px;min-height:${buttonHeight(theme)}px;display:inline-flex;
+  align-items:center;justify-content:center;padding:6px 8px;border-radius:10px;border:1px solid ${semantic.border};
+  ${textCss(theme, 'labelLarge')};color:${scheme.primary};cursor:pointer;-webkit-tap-highlight-color:transparent}
+${scope} button:hover{background:${theme.palette.action.hover}}
+${scope} button:focus-visible{outline:2px solid ${scheme.primary};outline-offset:2px}
+${scope} button[aria-pressed="true"]{color:${scheme.onPrimaryContainer};background:${scheme.primaryContainer}}
+`
+}
+
 /**
  * Beyond this many rows the list renders only what is near the screen. The windowed list ships with this
  * screen, whose code is fetched in the background: a long chart opens at once on its visible rows.
@@ -27,6 +50,7 @@ const virtualFrom = 120
 /** The chart of accounts in three views: the full tree, the classes, the groups. */
 export function AccountsScreen({ view }: { view?: string }) {
   const navigation = useNavigation()
+  const viewsScope = useThemeCss('account-views', viewsCss)
   const content = useContentGraph()
   const [currentView, setView] = useState<TreeView>(() => treeViewOf(view))
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(initiallyExpanded)
@@ -56,15 +80,12 @@ export function AccountsScreen({ view }: { view?: string }) {
         title="Plan comptable"
         showBack
         actions={
-          <Tooltip title="Rechercher">
-            <IconButton
-              aria-label="Rechercher"
-              onClick={() => void navigation.push('/search')}
-              sx={{ width: 48, height: 48 }}
-            >
-              <SearchIcon />
-            </IconButton>
-          </Tooltip>
+          <BarIconButton
+            label="Rechercher"
+            hint
+            icon={searchIcon}
+            onClick={() => void navigation.push('/search')}
+          />
         }
       />
       {content.state === 'loading' ? (
@@ -73,27 +94,13 @@ export function AccountsScreen({ view }: { view?: string }) {
         <CenteredText text={errorText(content.error)} />
       ) : (
         <>
-          <Box role="group" aria-label="Vue" sx={{ display: 'flex', gap: 1, px: 2, py: 1.5 }}>
-            {views.map(({ key, label }) => {
-              const selected = key === currentView
-              return (
-                <Button
-                  key={key}
-                  aria-pressed={selected}
-                  onClick={() => setView(key)}
-                  sx={{
-                    flex: 1,
-                    minHeight: 48,
-                    color: (t) => (selected ? t.scheme.onPrimaryContainer : t.scheme.primary),
-                    bgcolor: (t) => (selected ? t.scheme.primaryContainer : 'transparent'),
-                    border: (t) => `1px solid ${t.semantic.border}`,
-                  }}
-                >
-                  {label}
-                </Button>
-              )
-            })}
-          </Box>
+          <div role="group" aria-label="Vue" className={viewsScope}>
+            {views.map(({ key, label }) => (
+              <button type="button" key={key} aria-pressed={key === currentView} onClick={() => setView(key)}>
+                {label}
+              </button>
+            ))}
+          </div>
           {rows.length >= virtualFrom ? (
             <VirtualList rows={rows} handlers={handlers} />
           ) : (
