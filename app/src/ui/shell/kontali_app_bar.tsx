@@ -1,14 +1,13 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined'
-import AppBar from '@mui/material/AppBar'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
-import IconButton from '@mui/material/IconButton'
-import Toolbar from '@mui/material/Toolbar'
+import type { Theme } from '@mui/material/styles'
 import Typography from '@mui/material/Typography'
 import type { ReactNode } from 'react'
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
+import { BarIconButton, barIcons } from '../widgets/bar_button'
+import { textCss, useThemeCss } from '../widgets/theme_css'
 import { _initials } from './initials'
 import { useNavigation } from './navigation_context'
 
@@ -60,31 +59,37 @@ export type KontaliAppBarProps = {
   actions?: ReactNode
 }
 
+// Drawn on every screen: plain elements under one style sheet per theme, so that opening a screen costs
+// no styling work for its bar.
+function barCss(theme: Theme, scope: string): string {
+  const { scheme, semantic, zIndex, breakpoints } = theme
+  return `
+${scope}{position:sticky;top:0;z-index:${zIndex.appBar};box-sizing:border-box;width:100%;flex-shrink:0;display:flex;
+  align-items:center;gap:4px;padding:0 4px 0 16px;min-height:56px;background:${scheme.surface};color:${scheme.onSurface}}
+${scope}.with-back{padding-left:4px}
+@media (orientation: landscape){${scope}{min-height:48px}}
+${breakpoints.up('sm')}{${scope}{min-height:64px}}
+${scope} .titles{flex:1;min-width:0;padding:8px 0}
+${scope} h1,${scope} .titles p{margin:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+${scope} h1{${textCss(theme, 'headlineMedium')}}
+${scope} .titles p{${textCss(theme, 'bodyMedium')};color:${semantic.mutedText}}
+`
+}
+
 /** The top bar of most screens: back button or profile badge, title and subtitle, actions. */
 export function KontaliAppBar({ title, subtitle, showBack = false, actions }: KontaliAppBarProps) {
+  const scope = useThemeCss('app-bar', barCss)
   const navigation = useNavigation()
   const back = () => (navigation.canPop() ? navigation.pop() : navigation.go('/'))
   return (
-    <AppBar position="sticky" component="header">
-      <Toolbar disableGutters sx={{ pl: showBack ? 0.5 : 2, pr: 0.5, gap: 0.5 }}>
-        {showBack && (
-          <IconButton aria-label="Retour" onClick={back} sx={{ width: 48, height: 48 }}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-          <Typography variant="headlineMedium" component="h1" noWrap>
-            {title}
-          </Typography>
-          {subtitle && (
-            <Typography variant="bodyMedium" component="p" noWrap sx={{ color: (t) => t.semantic.mutedText }}>
-              {subtitle}
-            </Typography>
-          )}
-        </Box>
-        {!showBack && <ProfileBadge />}
-        {actions}
-      </Toolbar>
-    </AppBar>
+    <header className={showBack ? `${scope} with-back` : scope}>
+      {showBack && <BarIconButton label="Retour" icon={barIcons.back} onClick={back} />}
+      <div className="titles">
+        <h1>{title}</h1>
+        {subtitle && <p>{subtitle}</p>}
+      </div>
+      {!showBack && <ProfileBadge />}
+      {actions}
+    </header>
   )
 }
