@@ -3,6 +3,7 @@ import { createConnection, createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
 import type { TestService } from './helpers/test_service.ts'
+import { openWatch } from './helpers/watch.ts'
 import { bearer, databaseKinds, openTestDatabase, startTestService } from './helpers/test_service.ts'
 
 /** A TCP relay in front of PostgreSQL: closing it is, for the service, the database going away. */
@@ -103,23 +104,8 @@ describe.skipIf(!databaseKinds.includes('postgres'))('with the database stopped'
   test('a watch opened before the outage carries on after it', async () => {
     const learner = await service.signUp()
     const path = `users/${learner.uid}/app_state/current`
-    await service.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = service.app.server.address() as AddressInfo
-    const controller = new AbortController()
-    const response = await fetch(`http://127.0.0.1:${port}/api/watch/${path}`, {
-      headers: bearer(learner.token),
-      signal: controller.signal,
-    })
-    const reader = (response.body as ReadableStream<Uint8Array>).getReader()
-    const decoder = new TextDecoder()
-    let received = ''
-    const waitFor = async (text: string) => {
-      while (!received.includes(text)) {
-        const chunk = (await reader.read()) as { done: boolean; value?: Uint8Array }
-        if (chunk.done) throw new Error('stream ended')
-        received += decoder.decode(chunk.value, { stream: true })
-      }
-    }
+    const watch = await openWatch(service, learner.token, path)
+    const { waitFor } = watch
     await waitFor('"exists":false')
     await relay.stop()
     await new Promise((resolve) => setTimeout(resolve, 300))
@@ -137,6 +123,6 @@ describe.skipIf(!databaseKinds.includes('postgres'))('with the database stopped'
       if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100))
     }
     await waitFor('"step":5')
-    controller.abort()
+    watch.close()
   })
 })

@@ -1,8 +1,8 @@
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { DatabaseHandle } from '../src/db/database.ts'
 import { openDatabase } from '../src/db/database.ts'
 import type { TestService } from './helpers/test_service.ts'
+import { openWatch } from './helpers/watch.ts'
 import { bearer, databaseKinds, openTestDatabase, startTestService } from './helpers/test_service.ts'
 
 // Two instances over one database, each with its own pool and LISTEN connection on PostgreSQL.
@@ -31,23 +31,8 @@ describe.each(databaseKinds)('two instances on %s behave as one', (kind) => {
   test('a write on one instance reaches a watch held by the other', async () => {
     const learner = await first.signUp()
     const path = `users/${learner.uid}/app_state/current`
-    await first.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = first.app.server.address() as AddressInfo
-    const controller = new AbortController()
-    const response = await fetch(`http://127.0.0.1:${port}/api/watch/${path}`, {
-      headers: bearer(learner.token),
-      signal: controller.signal,
-    })
-    const reader = (response.body as ReadableStream<Uint8Array>).getReader()
-    const decoder = new TextDecoder()
-    let received = ''
-    const waitFor = async (text: string) => {
-      while (!received.includes(text)) {
-        const chunk = (await reader.read()) as { done: boolean; value?: Uint8Array }
-        if (chunk.done) throw new Error('stream ended')
-        received += decoder.decode(chunk.value, { stream: true })
-      }
-    }
+    const watch = await openWatch(first, learner.token, path)
+    const { waitFor } = watch
     await waitFor('"exists":false')
     const put = await second.app.inject({
       method: 'PUT',
@@ -57,7 +42,7 @@ describe.each(databaseKinds)('two instances on %s behave as one', (kind) => {
     })
     expect(put.statusCode).toBe(200)
     await waitFor('"from":"second"')
-    controller.abort()
+    watch.close()
   })
 
   test('sessions and rate limits are shared', async () => {
