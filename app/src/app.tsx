@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline'
 import GlobalStyles from '@mui/material/GlobalStyles'
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles'
-import { useEffect, useMemo, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { RouterProvider } from 'react-router/dom'
 import type { AppState, ThemeMode } from './data/models/app_state'
 import { useContentGraph } from './state/use_content_graph'
@@ -13,14 +13,16 @@ import { AppTheme } from './ui/theme/app_theme'
 import { DisplayErrorBoundary } from './ui/widgets/display_error_panel'
 
 function useMediaQuery(query: string): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
+  // Stable per query, so that a re-render of the root does not resubscribe.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       const list = window.matchMedia(query)
       list.addEventListener('change', onChange)
       return () => list.removeEventListener('change', onChange)
     },
-    () => window.matchMedia(query).matches,
+    [query],
   )
+  return useSyncExternalStore(subscribe, () => window.matchMedia(query).matches)
 }
 
 const selectThemeMode = (s: AppState) => s.themeMode
