@@ -96,7 +96,8 @@ export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRout
       {motionOff && <GlobalStyles styles={noMotionCss} />}
       <DisplayErrorBoundary>
         <NavigationContext.Provider value={appRouter.navigation}>
-          <RouterProvider router={appRouter.router} />
+          {/* Navigations render at once: pages' code is fetched ahead, and a slow page shows its own progress. */}
+          <RouterProvider router={appRouter.router} useTransitions={false} />
         </NavigationContext.Provider>
       </DisplayErrorBoundary>
     </ThemeProvider>

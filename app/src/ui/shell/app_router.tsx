@@ -7,10 +7,11 @@ import {
   useSearchParams,
   type RouteObject,
 } from 'react-router'
-import type { ReactNode } from 'react'
+import { createElement, Suspense, use, type ReactNode } from 'react'
 import { AppRoutes } from '../../core/router/app_routes'
 import { createNavigation, type Navigation } from '../../core/router/navigation'
 import { HomeScreen } from '../screens/home/home_screen'
+import { CenteredProgress } from '../widgets/centered_states'
 import { DisplayErrorPanel } from '../widgets/display_error_panel'
 import { NotFoundScreen } from '../widgets/not_found_screen'
 import { AppShell } from './app_shell'
@@ -35,24 +36,41 @@ function question(params: Params) {
   return { sessionId: param(params, 'sessionId'), n: Number(n) }
 }
 
+type Screen<P> = (props: P) => ReactNode
+
+/** Fetches of the pages' code, by route path: for the background preload and the component tests. */
+const pageLoads = new Map<string, () => Promise<unknown>>()
+
 /**
- * A page whose screen is loaded on first use, so that the first page downloads only what it shows. The
- * screen is built from the path's parameters and query alone.
+ * A page whose screen is loaded on first use, so that the first page downloads only what it shows. Once
+ * its code is here (fetched in the background, or opened before), the page renders in the same pass as the
+ * navigation: no extra render of the old page while the router waits for the code. The screen is built
+ * from the path's parameters and query alone.
  */
 function lazyPage<P extends object>(
-  load: () => Promise<(props: P) => ReactNode>,
+  path: string,
+  load: () => Promise<Screen<P>>,
   props: (params: Params, search: URLSearchParams) => P,
-): Pick<RouteObject, 'lazy'> {
-  return {
-    lazy: async () => {
-      const Screen = await load()
-      function Page() {
-        const [search] = useSearchParams()
-        return <Screen {...props(useParams(), search)} />
-      }
-      return { Component: Page }
-    },
+): RouteObject {
+  let loaded: Screen<P> | undefined
+  let loading: Promise<Screen<P>> | undefined
+  const fetchScreen = (): Promise<Screen<P>> =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A failed fetch is tried again the next time the page is opened.
+        loading = undefined
+        throw error
+      },
+    ))
+  pageLoads.set(path, fetchScreen)
+  function Page() {
+    const [search] = useSearchParams()
+    const params = useParams()
+    // The same screen function on every render once loaded: React keeps its state.
+    return createElement(loaded ?? use(fetchScreen()), props(params, search))
   }
+  return { path, Component: Page }
 }
 
 function RouteError() {
@@ -63,186 +81,151 @@ function ShellRoute() {
   const location = useLocation()
   return (
     <AppShell path={location.pathname}>
-      <Outlet />
+      {/* Shown while a page's code is still on its way. */}
+      <Suspense fallback={<CenteredProgress />}>
+        <Outlet />
+      </Suspense>
     </AppShell>
   )
 }
 
 const pages: RouteObject[] = [
   { path: AppRoutes.home, element: <HomeScreen /> },
-  {
-    path: AppRoutes.search,
-    ...lazyPage(async () => (await import('../screens/search/search_screen')).SearchScreen, none),
-  },
-  {
-    path: AppRoutes.reference,
-    ...lazyPage(
-      async () => (await import('../screens/reference/reference_screen')).ReferenceScreen,
-      query('tab'),
-    ),
-  },
-  {
-    path: AppRoutes.accounts,
-    ...lazyPage(
-      async () => (await import('../screens/reference/accounts_screen')).AccountsScreen,
-      query('view'),
-    ),
-  },
-  {
-    path: AppRoutes.account,
-    ...lazyPage(
-      async () => (await import('../screens/reference/account_detail_screen')).AccountDetailScreen,
-      id,
-    ),
-  },
-  {
-    path: AppRoutes.text,
-    ...lazyPage(async () => (await import('../screens/reference/text_reader_screen')).TextReaderScreen, id),
-  },
-  {
-    path: AppRoutes.statement,
-    ...lazyPage(
-      async () => (await import('../screens/reference/statement_view_screen')).StatementViewScreen,
-      id,
-    ),
-  },
-  {
-    path: AppRoutes.learn,
-    ...lazyPage(async () => (await import('../screens/learn/learn_screen')).LearnScreen, none),
-  },
-  {
-    path: AppRoutes.sessionNew,
-    ...lazyPage(
-      async () => (await import('../screens/learn/session_new_screen')).SessionNewScreen,
-      query('mode'),
-    ),
-  },
-  {
-    path: AppRoutes.sessionQuestion,
-    ...lazyPage(
-      async () => (await import('../screens/learn/session_question_screen')).SessionQuestionScreen,
-      question,
-    ),
-  },
-  {
-    path: AppRoutes.sessionResults,
-    ...lazyPage(
-      async () => (await import('../screens/learn/session_results_screen')).SessionResultsScreen,
-      sessionId,
-    ),
-  },
-  {
-    path: AppRoutes.guidedList,
-    ...lazyPage(
-      async () => (await import('../screens/learn/guided_reading_list_screen')).GuidedReadingListScreen,
-      none,
-    ),
-  },
-  {
-    path: AppRoutes.guided,
-    ...lazyPage(
-      async () => (await import('../screens/learn/guided_reading_detail_screen')).GuidedReadingDetailScreen,
-      id,
-    ),
-  },
-  {
-    path: AppRoutes.certification,
-    ...lazyPage(
-      async () =>
-        (await import('../screens/certification/certification_eligibility_screen'))
-          .CertificationEligibilityScreen,
-      none,
-    ),
-  },
-  {
-    path: AppRoutes.certificationExam,
-    ...lazyPage(
-      async () =>
-        (await import('../screens/certification/certification_exam_screen')).CertificationExamScreen,
-      none,
-    ),
-  },
-  {
-    path: AppRoutes.certificate,
-    ...lazyPage(
-      async () => (await import('../screens/certification/certificate_screen')).CertificateScreen,
-      id,
-    ),
-  },
-  {
-    path: AppRoutes.certificatePreview,
-    ...lazyPage(
-      async () =>
-        (await import('../screens/certification/certificate_preview_screen')).CertificatePreviewScreen,
-      none,
-    ),
-  },
-  {
-    path: AppRoutes.profile,
-    ...lazyPage(async () => (await import('../screens/profile/profile_screen')).ProfileScreen, none),
-  },
-  {
-    path: AppRoutes.progress,
-    ...lazyPage(async () => (await import('../screens/profile/progress_screen')).ProgressScreen, none),
-  },
-  {
-    path: AppRoutes.accountSecurity,
-    ...lazyPage(
-      async () => (await import('../screens/profile/account_security_screen')).AccountSecurityScreen,
-      none,
-    ),
-  },
-  {
-    path: AppRoutes.accessibility,
-    ...lazyPage(
-      async () => (await import('../screens/profile/accessibility_screen')).AccessibilityScreen,
-      none,
-    ),
-  },
-  {
-    path: AppRoutes.privacy,
-    ...lazyPage(async () => (await import('../screens/profile/privacy_screen')).PrivacyScreen, none),
-  },
-  {
-    path: AppRoutes.help,
-    ...lazyPage(async () => (await import('../screens/profile/help_screen')).HelpScreen, none),
-  },
-  {
-    path: AppRoutes.notifications,
-    ...lazyPage(
-      async () => (await import('../screens/profile/notifications_screen')).NotificationsScreen,
-      none,
-    ),
-  },
-  {
-    path: AppRoutes.library,
-    ...lazyPage(async () => (await import('../screens/library/library_screen')).LibraryScreen, query('tab')),
-  },
-  {
-    path: AppRoutes.login,
-    ...lazyPage(async () => (await import('../screens/auth/login_screen')).LoginScreen, query('returnTo')),
-  },
-  {
-    path: AppRoutes.register,
-    ...lazyPage(
-      async () => (await import('../screens/auth/register_screen')).RegisterScreen,
-      query('returnTo'),
-    ),
-  },
-  {
-    path: AppRoutes.forgotPassword,
-    ...lazyPage(
-      async () => (await import('../screens/auth/forgot_password_screen')).ForgotPasswordScreen,
-      none,
-    ),
-  },
-  {
-    path: AppRoutes.resetPassword,
-    ...lazyPage(
-      async () => (await import('../screens/auth/reset_password_screen')).ResetPasswordScreen,
-      none,
-    ),
-  },
+  lazyPage(
+    AppRoutes.search,
+    async () => (await import('../screens/search/search_screen')).SearchScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.reference,
+    async () => (await import('../screens/reference/reference_screen')).ReferenceScreen,
+    query('tab'),
+  ),
+  lazyPage(
+    AppRoutes.accounts,
+    async () => (await import('../screens/reference/accounts_screen')).AccountsScreen,
+    query('view'),
+  ),
+  lazyPage(
+    AppRoutes.account,
+    async () => (await import('../screens/reference/account_detail_screen')).AccountDetailScreen,
+    id,
+  ),
+  lazyPage(
+    AppRoutes.text,
+    async () => (await import('../screens/reference/text_reader_screen')).TextReaderScreen,
+    id,
+  ),
+  lazyPage(
+    AppRoutes.statement,
+    async () => (await import('../screens/reference/statement_view_screen')).StatementViewScreen,
+    id,
+  ),
+  lazyPage(AppRoutes.learn, async () => (await import('../screens/learn/learn_screen')).LearnScreen, none),
+  lazyPage(
+    AppRoutes.sessionNew,
+    async () => (await import('../screens/learn/session_new_screen')).SessionNewScreen,
+    query('mode'),
+  ),
+  lazyPage(
+    AppRoutes.sessionQuestion,
+    async () => (await import('../screens/learn/session_question_screen')).SessionQuestionScreen,
+    question,
+  ),
+  lazyPage(
+    AppRoutes.sessionResults,
+    async () => (await import('../screens/learn/session_results_screen')).SessionResultsScreen,
+    sessionId,
+  ),
+  lazyPage(
+    AppRoutes.guidedList,
+    async () => (await import('../screens/learn/guided_reading_list_screen')).GuidedReadingListScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.guided,
+    async () => (await import('../screens/learn/guided_reading_detail_screen')).GuidedReadingDetailScreen,
+    id,
+  ),
+  lazyPage(
+    AppRoutes.certification,
+    async () =>
+      (await import('../screens/certification/certification_eligibility_screen'))
+        .CertificationEligibilityScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.certificationExam,
+    async () => (await import('../screens/certification/certification_exam_screen')).CertificationExamScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.certificate,
+    async () => (await import('../screens/certification/certificate_screen')).CertificateScreen,
+    id,
+  ),
+  lazyPage(
+    AppRoutes.certificatePreview,
+    async () =>
+      (await import('../screens/certification/certificate_preview_screen')).CertificatePreviewScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.profile,
+    async () => (await import('../screens/profile/profile_screen')).ProfileScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.progress,
+    async () => (await import('../screens/profile/progress_screen')).ProgressScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.accountSecurity,
+    async () => (await import('../screens/profile/account_security_screen')).AccountSecurityScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.accessibility,
+    async () => (await import('../screens/profile/accessibility_screen')).AccessibilityScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.privacy,
+    async () => (await import('../screens/profile/privacy_screen')).PrivacyScreen,
+    none,
+  ),
+  lazyPage(AppRoutes.help, async () => (await import('../screens/profile/help_screen')).HelpScreen, none),
+  lazyPage(
+    AppRoutes.notifications,
+    async () => (await import('../screens/profile/notifications_screen')).NotificationsScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.library,
+    async () => (await import('../screens/library/library_screen')).LibraryScreen,
+    query('tab'),
+  ),
+  lazyPage(
+    AppRoutes.login,
+    async () => (await import('../screens/auth/login_screen')).LoginScreen,
+    query('returnTo'),
+  ),
+  lazyPage(
+    AppRoutes.register,
+    async () => (await import('../screens/auth/register_screen')).RegisterScreen,
+    query('returnTo'),
+  ),
+  lazyPage(
+    AppRoutes.forgotPassword,
+    async () => (await import('../screens/auth/forgot_password_screen')).ForgotPasswordScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.resetPassword,
+    async () => (await import('../screens/auth/reset_password_screen')).ResetPasswordScreen,
+    none,
+  ),
   { path: '*', element: <NotFoundScreen /> },
 ]
 
@@ -270,26 +253,22 @@ const preloadedPaths: ReadonlySet<string> = new Set([
 
 /**
  * Fetches the code of the main screens without showing them, so that moving between tabs does not wait
- * for the network (and works when the network drops after start-up). A failed fetch is retried by the
- * router when the page is opened.
+ * for the network (and works when the network drops after start-up). A failed fetch is tried again when
+ * the page is opened.
  */
 export function preloadMainPages(): void {
-  for (const page of pages)
-    if (page.path && preloadedPaths.has(page.path) && typeof page.lazy === 'function')
-      page.lazy().catch(() => undefined)
+  for (const path of preloadedPaths)
+    pageLoads
+      .get(path)?.()
+      .catch(() => undefined)
 }
 
 /**
  * Loads every screen now, for component tests that check where a tap leads without waiting for a
- * screen's code to arrive. Routers created afterwards render their pages at once.
+ * screen's code to arrive.
  */
 export async function loadAllPages(): Promise<void> {
-  await Promise.all(
-    pages.map(async (page, index) => {
-      if (typeof page.lazy !== 'function') return
-      pages[index] = { path: page.path, ...(await page.lazy()) }
-    }),
-  )
+  await Promise.all([...pageLoads.values()].map((load) => load()))
 }
 
 type DataRouter = ReturnType<typeof createBrowserRouter>

@@ -13,7 +13,7 @@ import Divider from '@mui/material/Divider'
 import IconButton from '@mui/material/IconButton'
 import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
-import type { ReactNode } from 'react'
+import { memo, type ReactNode } from 'react'
 import { destinations, selectedDestination, shellLayout } from '../../core/router/app_routes'
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
@@ -32,7 +32,14 @@ function iconFor(index: number, selected: boolean): ReactNode {
   return icons[index]?.[selected ? 1 : 0]
 }
 
-function NavigationRail({ selected, extended }: { selected: number; extended: boolean }) {
+// The bars depend only on the selected destination: moving between pages of one tab leaves them alone.
+const NavigationRail = memo(function NavigationRail({
+  selected,
+  extended,
+}: {
+  selected: number
+  extended: boolean
+}) {
   const navigation = useNavigation()
   return (
     <Box
@@ -108,9 +115,9 @@ function NavigationRail({ selected, extended }: { selected: number; extended: bo
       </Box>
     </Box>
   )
-}
+})
 
-function BottomBar({ selected }: { selected: number }) {
+const BottomBar = memo(function BottomBar({ selected }: { selected: number }) {
   const navigation = useNavigation()
   return (
     <Box
@@ -142,7 +149,7 @@ function BottomBar({ selected }: { selected: number }) {
       </BottomNavigation>
     </Box>
   )
-}
+})
 
 /** The frame of every page: a rail on wide screens, a bottom bar on narrow ones, nothing on full-focus pages. */
 export function AppShell({ path, children }: { path: string; children: ReactNode }) {
