@@ -3,6 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles'
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles'
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { RouterProvider } from 'react-router/dom'
+import { fontFamily } from './core/theme/typography'
 import type { AppState, ThemeMode } from './data/models/app_state'
 import { useContentGraph } from './state/use_content_graph'
 import { useAppState } from './state/use_app_state'
@@ -66,6 +67,15 @@ const noMotionCss = {
   },
 } as const
 
+/**
+ * The weights of the text font that the first page may not use: loaded ahead, so that a page needing them
+ * (the chart's class rows are bold) does not lay out its text twice when they arrive.
+ */
+function preloadFontWeights(): void {
+  if (!('fonts' in document)) return
+  for (const weight of [600, 700]) document.fonts.load(`${weight} 1rem ${fontFamily}`).catch(() => undefined)
+}
+
 /** Runs `task` once the first page is shown and the browser has nothing more urgent to do. */
 function whenIdle(task: () => void): () => void {
   const start = () =>
@@ -87,6 +97,7 @@ export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRout
   const { width } = useViewportSize()
   const theme = useDisplayTheme(themeMode, highContrast, width, motionOff)
   useEffect(() => whenIdle(preloadMainPages), [])
+  useEffect(() => whenIdle(preloadFontWeights), [])
 
   return (
     <ThemeProvider theme={theme}>

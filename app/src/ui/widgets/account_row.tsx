@@ -26,13 +26,16 @@ function Icon({ path }: { path: string }) {
   )
 }
 
+/** The least height of a row. */
+export const accountRowHeight = 56
+
 // The chart shows up to a thousand rows: plain elements under one style sheet, no per-row styling work.
 function rowCss(theme: Theme, scope: string): string {
   const { scheme, semantic } = theme
   return `
 ${scope}{position:relative;display:block}
 ${scope}.is-class{background:${semantic.subtleSurface}}
-${scope} .main{all:unset;box-sizing:border-box;width:100%;min-height:56px;display:flex;align-items:center;gap:8px;
+${scope} .main{all:unset;box-sizing:border-box;width:100%;min-height:${accountRowHeight}px;display:flex;align-items:center;gap:8px;
   padding:8px 16px;cursor:default;color:${scheme.onSurface};text-align:left}
 ${scope} button.main{cursor:pointer}
 ${scope} button.main:hover,${scope} .read:hover{background:rgba(0,0,0,0.04)}

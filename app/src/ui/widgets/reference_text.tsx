@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { ReferenceDocument, type ReferenceBlock } from '../../core/content/reference_document'
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
+import { firstScreenBlockCount, firstScreenChars, useFirstScreenDone } from './first_screen'
 import { textCss, useThemeCss } from './theme_css'
 
 type Table = Extract<ReferenceBlock, { kind: 'table' }>
@@ -160,15 +161,19 @@ function Block({ block, width }: { block: ReferenceBlock; width: number }) {
 
 /**
  * A reference body parsed into blocks, in one selection area so that the whole body copies at once. Its
- * tables take their form from the width of the body, measured once for all of them.
+ * tables take their form from the width of the body, measured once for all of them. A long body renders its
+ * first screen first.
  */
 export function ReferenceText({ text, reference }: { text: string; reference?: string }) {
   const scope = useThemeCss('reference-text', bodyCss)
   const blocks = useMemo(() => ReferenceDocument.parse(text, reference), [text, reference])
   const { ref, width } = useAvailableWidth()
+  const shown = useFirstScreenDone()
+    ? blocks
+    : blocks.slice(0, firstScreenBlockCount(blocks, firstScreenChars()))
   return (
     <div ref={ref} className={scope}>
-      {blocks.map((block, i) => (
+      {shown.map((block, i) => (
         <Block key={i} block={block} width={width} />
       ))}
     </div>

@@ -5,6 +5,8 @@ import type { TextStyleName } from '../../core/theme/typography'
 
 const themeIds = new WeakMap<Theme, number>()
 let nextId = 0
+/** The sheets written so far, by scope: a long list mounts many rows, and each looks its sheet up here. */
+const sheets = new Map<string, HTMLStyleElement>()
 
 /**
  * One style sheet per theme for a widget drawn with plain elements, so that long lists pay no styling cost
@@ -20,11 +22,12 @@ export function useThemeCss(name: string, build: (theme: Theme, scope: string) =
   }
   const scope = `k-${name}-${id}`
   useInsertionEffect(() => {
-    if (document.head.querySelector(`style[data-kontali="${scope}"]`)) return
+    if (sheets.get(scope)?.isConnected) return
     const element = document.createElement('style')
     element.dataset.kontali = scope
     element.textContent = build(theme, `.${scope}`)
     document.head.appendChild(element)
+    sheets.set(scope, element)
   }, [scope, theme, build])
   return scope
 }

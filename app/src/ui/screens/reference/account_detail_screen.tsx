@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles'
-import { useEffect, useMemo } from 'react'
+import { useEffect, useMemo, type ReactNode } from 'react'
 import type { ContentGraph } from '../../../data/content_loader/content_graph'
 import type { Account } from '../../../data/models/account'
 import { useContentGraph } from '../../../state/use_content_graph'
@@ -9,6 +9,7 @@ import { barIcons, PathIcon } from '../../widgets/bar_button'
 import { useSheetContext } from '../../widgets/bottom_sheet'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
 import { FavoriteButton } from '../../widgets/favorite_button'
+import { AfterFirstScreen, firstScreenChars } from '../../widgets/first_screen'
 import { LinkList } from '../../widgets/link_list'
 import { ReaderBody, ReaderHeading, ReaderList, SourceBlock } from '../../widgets/reader_blocks'
 import { ReaderBottomBar, ReaderTopBar } from '../../widgets/reader_top_bar'
@@ -71,6 +72,11 @@ function SectionTitle({ children }: { children: string }) {
   return <h2 className={`${usePageCss()} sections`}>{children}</h2>
 }
 
+/** The lists below a long body come a frame after its first screen. */
+function Trailing({ afterFirstScreen, children }: { afterFirstScreen: boolean; children: ReactNode }) {
+  return afterFirstScreen ? <AfterFirstScreen>{children}</AfterFirstScreen> : children
+}
+
 function AccountPage({ graph, account }: { graph: ContentGraph; account: Account }) {
   const navigation = useNavigation()
   const sheetContext = useSheetContext()
@@ -109,33 +115,35 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
             reference={account.reference}
           />
           <SourceBlock source={account.sourceLabel} reviewStatus={account.reviewStatus} />
-          {passages.length > 0 && (
-            <section>
-              <SectionTitle>Autres passages pour ce compte</SectionTitle>
-              <LinkList
-                chevrons
-                items={passages.map((passage) => ({
-                  key: passage.id,
-                  title: passage.title,
-                  subtitle: passage.sourceLabel,
-                  onClick: () => open(passage),
-                }))}
-              />
-            </section>
-          )}
-          {children.length > 0 && (
-            <section>
-              <SectionTitle>Sous-comptes</SectionTitle>
-              <LinkList
-                items={children.map((child) => ({
-                  key: child.id,
-                  lead: child.reference,
-                  title: child.title,
-                  onClick: () => open(child),
-                }))}
-              />
-            </section>
-          )}
+          <Trailing afterFirstScreen={account.body.length > firstScreenChars()}>
+            {passages.length > 0 && (
+              <section>
+                <SectionTitle>Autres passages pour ce compte</SectionTitle>
+                <LinkList
+                  chevrons
+                  items={passages.map((passage) => ({
+                    key: passage.id,
+                    title: passage.title,
+                    subtitle: passage.sourceLabel,
+                    onClick: () => open(passage),
+                  }))}
+                />
+              </section>
+            )}
+            {children.length > 0 && (
+              <section>
+                <SectionTitle>Sous-comptes</SectionTitle>
+                <LinkList
+                  items={children.map((child) => ({
+                    key: child.id,
+                    lead: child.reference,
+                    title: child.title,
+                    onClick: () => open(child),
+                  }))}
+                />
+              </section>
+            )}
+          </Trailing>
         </ReaderList>
       </SepiaReaderScope>
       {(previous || next) && (

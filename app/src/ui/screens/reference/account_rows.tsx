@@ -1,6 +1,7 @@
 import { memo } from 'react'
 import type { Account } from '../../../data/models/account'
-import { AccountRow } from '../../widgets/account_row'
+import { AccountRow, accountRowHeight } from '../../widgets/account_row'
+import { firstScreenRows, useFirstScreenDone } from '../../widgets/first_screen'
 import type { TreeRow } from './account_tree'
 
 export type RowHandlers = { onToggle: (row: TreeRow) => void; onOpen: (account: Account) => void }
@@ -21,10 +22,12 @@ export const Row = memo(function Row({ row, handlers }: { row: TreeRow; handlers
   )
 })
 
+/** A short chart, whole; on first opening the rows below the screen come a frame later. */
 export function PlainList({ rows, handlers }: { rows: readonly TreeRow[]; handlers: RowHandlers }) {
+  const shown = useFirstScreenDone() ? rows : rows.slice(0, firstScreenRows(accountRowHeight))
   return (
     <ul aria-label="Comptes" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-      {rows.map((row) => (
+      {shown.map((row) => (
         <li key={row.account.id}>
           <Row row={row} handlers={handlers} />
         </li>

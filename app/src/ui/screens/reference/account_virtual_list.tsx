@@ -1,6 +1,7 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual'
 import { useLayoutEffect, useRef, useState } from 'react'
 import type { TreeRow } from './account_tree'
+import { accountRowHeight } from '../../widgets/account_row'
 import { Row, type RowHandlers } from './account_rows'
 
 /** Only the rows near the screen, for long charts. */
@@ -12,7 +13,7 @@ export default function VirtualList({ rows, handlers }: { rows: readonly TreeRow
   }, [])
   const virtualizer = useWindowVirtualizer({
     count: rows.length,
-    estimateSize: () => 56,
+    estimateSize: () => accountRowHeight,
     overscan: 12,
     scrollMargin,
     getItemKey: (index) => rows[index]?.account.id ?? index,

@@ -1,0 +1,52 @@
+import { useEffect, useState, type ReactNode } from 'react'
+import type { ReferenceBlock } from '../../core/content/reference_document'
+import { afterNextPaint } from '../../core/platform/after_next_paint'
+
+/**
+ * False until the first frame of the component has been painted, then true. A long page renders what fills
+ * the screen first, and the rest just after that frame, so that it shows sooner on a slow phone.
+ */
+export function useFirstScreenDone(): boolean {
+  const [done, setDone] = useState(false)
+  useEffect(() => (done ? undefined : afterNextPaint(() => setDone(true))), [done])
+  return done
+}
+
+/** What follows the first screen of a long page, rendered just after it. */
+export function AfterFirstScreen({ children }: { children: ReactNode }) {
+  return useFirstScreenDone() ? children : null
+}
+
+/**
+ * About how many characters of body text fill the window, counted generously (a line of 7-pixel
+ * characters every 20 pixels), so that the first pass never leaves the screen short.
+ */
+export function firstScreenChars(): number {
+  return Math.ceil((window.innerWidth / 7) * (window.innerHeight / 20))
+}
+
+/** How many rows of at least `rowHeight` pixels fill the window. */
+export function firstScreenRows(rowHeight: number): number {
+  return Math.ceil(window.innerHeight / rowHeight)
+}
+
+/** A block's weight in characters: its text, and a line's worth for each line of its own. */
+function weight(block: ReferenceBlock): number {
+  const line = 40
+  if (block.kind !== 'table') return block.text.length + line
+  let cells = block.header.join('').length + line
+  for (const row of block.rows) cells += row.join('').length + line
+  return cells
+}
+
+/** How many leading blocks fill `chars` characters: at least one, all when they fit. */
+export function firstScreenBlockCount(blocks: readonly ReferenceBlock[], chars: number): number {
+  let used = 0
+  let count = 0
+  for (const block of blocks) {
+    count++
+    used += weight(block)
+    if (used > chars) break
+  }
+  return count
+}
