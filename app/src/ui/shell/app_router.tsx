@@ -47,7 +47,7 @@ const pageLoads = new Map<string, () => Promise<unknown>>()
  * navigation: no extra render of the old page while the router waits for the code. The screen is built
  * from the path's parameters and query alone.
  */
-function lazyPage<P extends object>(
+export function lazyPage<P extends object>(
   path: string,
   load: () => Promise<Screen<P>>,
   props: (params: Params, search: URLSearchParams) => P,
@@ -64,11 +64,21 @@ function lazyPage<P extends object>(
       },
     ))
   pageLoads.set(path, fetchScreen)
+  // One fetch per visit: a failed one shows the route's error until the page is opened again.
+  let visit: { key: string; screen: Promise<Screen<P>> } | undefined
+  const fetchForVisit = (key: string) => {
+    if (visit?.key !== key) visit = { key, screen: fetchScreen() }
+    return visit.screen
+  }
+  const waitedOn = (key: string) => visit?.key === key
   function Page() {
     const [search] = useSearchParams()
     const params = useParams()
+    const { key } = useLocation()
+    // A visit that waited for the code reads it from that same fetch on every render.
+    const screen = loaded && !waitedOn(key) ? loaded : use(fetchForVisit(key))
     // The same screen function on every render once loaded: React keeps its state.
-    return createElement(loaded ?? use(fetchScreen()), props(params, search))
+    return createElement(screen, props(params, search))
   }
   return { path, Component: Page }
 }
