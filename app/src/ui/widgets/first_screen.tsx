@@ -12,9 +12,9 @@ export function useFirstScreenDone(): boolean {
   return done
 }
 
-/** What follows the first screen of a long page, rendered just after it. */
-export function AfterFirstScreen({ children }: { children: ReactNode }) {
-  return useFirstScreenDone() ? children : null
+/** What follows the first screen of a long page (`when` it is long), rendered just after it. */
+export function AfterFirstScreen({ when = true, children }: { when?: boolean; children: ReactNode }) {
+  return useFirstScreenDone() || !when ? children : null
 }
 
 /**

@@ -42,3 +42,11 @@ export function textCss(theme: Theme, style: TextStyleName): string {
     `line-height:${String(s.lineHeight)}`,
   ].join(';')
 }
+
+/** The least height of a button in this theme (taller on wide screens). */
+export function buttonMinHeight(theme: Theme): number {
+  const root: unknown = theme.components?.MuiButton?.styleOverrides?.root
+  if (typeof root === 'object' && root !== null && 'minHeight' in root && typeof root.minHeight === 'number')
+    return root.minHeight
+  return 48
+}

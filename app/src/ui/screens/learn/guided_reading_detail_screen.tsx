@@ -16,7 +16,8 @@ import {
 } from '../../widgets/reader_blocks'
 import { ReadingModeButton } from '../../widgets/reading_mode'
 import { SepiaReaderScope } from '../../widgets/sepia_reader_scope'
-import { CentredProgress, CentredText, LearnTopBar, loadErrorText } from './learn_top_bar'
+import { LearnTopBar } from './learn_top_bar'
+import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
 
 function Reading({ item }: { item: PracticeItem }) {
   const notifier = useAppStateNotifier()
@@ -59,8 +60,8 @@ export function GuidedReadingDetailScreen({ id }: { id: string }) {
   const navigation = useNavigation()
   const content = useContentGraph()
   let body
-  if (content.state === 'loading') body = <CentredProgress />
-  else if (content.state === 'hasError') body = <CentredText>{loadErrorText(content.error)}</CentredText>
+  if (content.state === 'loading') body = <CenteredProgress />
+  else if (content.state === 'hasError') body = <CenteredText text={errorText(content.error)} />
   else {
     const item = content.data.practiceItems.find((p) => p.id === id)
     body = item ? (

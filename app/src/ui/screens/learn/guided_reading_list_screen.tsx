@@ -10,7 +10,7 @@ import { useContentGraph } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { EmptyState } from '../../widgets/empty_state'
-import { CentredProgress, CentredText, loadErrorText } from './learn_top_bar'
+import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
 
 // Beyond this many readings the list draws only the rows near the screen.
 const virtualFrom = 80
@@ -77,8 +77,8 @@ function VirtualReadings({ items }: { items: readonly PracticeItem[] }) {
 export function GuidedReadingListScreen() {
   const content = useContentGraph()
   let body
-  if (content.state === 'loading') body = <CentredProgress />
-  else if (content.state === 'hasError') body = <CentredText>{loadErrorText(content.error)}</CentredText>
+  if (content.state === 'loading') body = <CenteredProgress />
+  else if (content.state === 'hasError') body = <CenteredText text={errorText(content.error)} />
   else if (content.data.practiceItems.length === 0)
     body = <EmptyState icon={<SearchIcon />} title="Aucun contenu de lecture guidée pour le moment" />
   else {

@@ -1,8 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import CloseIcon from '@mui/icons-material/Close'
 import AppBar from '@mui/material/AppBar'
-import Box from '@mui/material/Box'
-import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
@@ -38,31 +36,4 @@ export function LearnTopBar({ title, leading, onLeading, actions, below }: Learn
       {below}
     </AppBar>
   )
-}
-
-/** A page body that only says one thing, centred. */
-export function CentredText({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="p"
-      sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, m: 0, textAlign: 'center' }}
-    >
-      <Typography variant="bodyLarge" component="span">
-        {children}
-      </Typography>
-    </Box>
-  )
-}
-
-export function CentredProgress() {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-      <CircularProgress aria-label="Chargement" />
-    </Box>
-  )
-}
-
-/** "Erreur : " and the error, as the pages that depend on the content show a failed load. */
-export function loadErrorText(error: unknown): string {
-  return `Erreur : ${error instanceof Error ? error.message : String(error)}`
 }

@@ -6,7 +6,7 @@ import Snackbar from '@mui/material/Snackbar'
 import Switch from '@mui/material/Switch'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
-import { useState, type ReactNode } from 'react'
+import { useState } from 'react'
 import {
   chooseExercises,
   defaultChoices,
@@ -23,7 +23,9 @@ import type { ContentGraph } from '../../../data/content_loader/content_graph'
 import { useAppStateNotifier } from '../../../state/use_app_state'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { useNavigation } from '../../shell/navigation_context'
-import { CentredProgress, CentredText, LearnTopBar, loadErrorText } from './learn_top_bar'
+import { LearnTopBar } from './learn_top_bar'
+import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
+import { BottomAction } from './bottom_action'
 
 const sizes = [5, 10, 20] as const
 const levelChips: readonly { value: string; label: string }[] = [
@@ -87,22 +89,6 @@ function SizeChips({ size, onSize }: { size: number; onSize: (size: number) => v
       selected={String(size)}
       onSelect={(value) => onSize(Number(value))}
     />
-  )
-}
-
-function BottomAction({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: 'sticky',
-        bottom: 0,
-        p: 2,
-        pb: 'calc(16px + env(safe-area-inset-bottom))',
-        bgcolor: (t) => t.palette.background.default,
-      }}
-    >
-      {children}
-    </Box>
   )
 }
 
@@ -215,8 +201,8 @@ export function SessionNewPage({ mode = 'practice' }: { mode?: string }) {
   return (
     <>
       <LearnTopBar title={setupTitleOf(mode)} leading="close" onLeading={() => navigation.go('/learn')} />
-      {content.state === 'loading' && <CentredProgress />}
-      {content.state === 'hasError' && <CentredText>{loadErrorText(content.error)}</CentredText>}
+      {content.state === 'loading' && <CenteredProgress />}
+      {content.state === 'hasError' && <CenteredText text={errorText(content.error)} />}
       {content.state === 'hasData' && <SetupBody mode={mode} graph={content.data} />}
     </>
   )

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react'
-import { CentredProgress } from './learn_top_bar'
+import { CenteredProgress } from '../../widgets/centered_states'
 
 // Loaded on first use: the answer inputs and the form stay out of the first page's script.
 const Page = lazy(() => import('./session_new_page').then((m) => ({ default: m.SessionNewPage })))
@@ -7,7 +7,7 @@ const Page = lazy(() => import('./session_new_page').then((m) => ({ default: m.S
 /** Composes a practice session by mode and starts it on its first question. */
 export function SessionNewScreen(props: { mode?: string }) {
   return (
-    <Suspense fallback={<CentredProgress />}>
+    <Suspense fallback={<CenteredProgress />}>
       <Page {...props} />
     </Suspense>
   )

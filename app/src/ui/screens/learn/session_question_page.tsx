@@ -23,7 +23,9 @@ import { useNavigation } from '../../shell/navigation_context'
 import { useSheetContext } from '../../widgets/bottom_sheet'
 import { ReaderList, SourceBlock, TeachingBlock } from '../../widgets/reader_blocks'
 import { showReportSheet } from '../../widgets/report_sheet'
-import { CentredProgress, CentredText, LearnTopBar, loadErrorText } from './learn_top_bar'
+import { LearnTopBar } from './learn_top_bar'
+import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
+import { BottomAction } from './bottom_action'
 import { QuestionBody } from './question_inputs'
 
 function CorrectionBlock({ exercise, result }: { exercise: Exercise; result: EvalResult }) {
@@ -159,16 +161,7 @@ function QuestionPage({ session, n, exercise }: QuestionProps) {
           )}
         </ReaderList>
       </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          bgcolor: (t) => t.palette.background.default,
-          borderTop: (t) => `1px solid ${t.semantic.border}`,
-        }}
-      >
+      <BottomAction bordered>
         <Box sx={{ maxWidth: 752, mx: 'auto' }}>
           {/* One button throughout, so that the focus stays on it after validation. */}
           <Button
@@ -180,7 +173,7 @@ function QuestionPage({ session, n, exercise }: QuestionProps) {
             {validated ? (isLast ? 'Voir les résultats' : 'Question suivante') : 'Valider ma réponse'}
           </Button>
         </Box>
-      </Box>
+      </BottomAction>
     </>
   )
 }
@@ -198,12 +191,12 @@ export function SessionQuestionPage({ sessionId, n }: { sessionId: string; n: nu
   const session = useAppState(select)
   const content = useContentGraph()
   const navigation = useNavigation()
-  if (!session) return <CentredText>Séance introuvable</CentredText>
+  if (!session) return <CenteredText text="Séance introuvable" />
   if (content.state !== 'hasData') {
     return content.state === 'loading' ? (
-      <CentredProgress />
+      <CenteredProgress />
     ) : (
-      <CentredText>{loadErrorText(content.error)}</CentredText>
+      <CenteredText text={errorText(content.error)} />
     )
   }
   const exercise = exerciseFor(content.data, session, n)
@@ -211,7 +204,7 @@ export function SessionQuestionPage({ sessionId, n }: { sessionId: string; n: nu
     return (
       <>
         <LearnTopBar title="Question introuvable" leading="close" onLeading={() => navigation.go('/learn')} />
-        <CentredText>Cette question ne fait pas partie de la séance.</CentredText>
+        <CenteredText text="Cette question ne fait pas partie de la séance." />
       </>
     )
   }

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react'
-import { CentredProgress } from './learn_top_bar'
+import { CenteredProgress } from '../../widgets/centered_states'
 
 // Loaded on first use: the answer inputs and the form stay out of the first page's script.
 const Page = lazy(() => import('./session_question_page').then((m) => ({ default: m.SessionQuestionPage })))
@@ -7,7 +7,7 @@ const Page = lazy(() => import('./session_question_page').then((m) => ({ default
 /** Question n (from 0) of a stored session. */
 export function SessionQuestionScreen(props: { sessionId: string; n: number }) {
   return (
-    <Suspense fallback={<CentredProgress />}>
+    <Suspense fallback={<CenteredProgress />}>
       <Page {...props} />
     </Suspense>
   )

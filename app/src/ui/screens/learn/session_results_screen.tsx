@@ -7,14 +7,14 @@ import type { AppState } from '../../../data/models/app_state'
 import { useAppState } from '../../../state/use_app_state'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
-import { CentredText } from './learn_top_bar'
+import { CenteredText } from '../../widgets/centered_states'
 
 /** The score of a session, and where to go next. */
 export function SessionResultsScreen({ sessionId }: { sessionId: string }) {
   const select = useCallback((state: AppState) => state.sessions.find((s) => s.id === sessionId), [sessionId])
   const session = useAppState(select)
   const navigation = useNavigation()
-  if (!session) return <CentredText>Résultats introuvables</CentredText>
+  if (!session) return <CenteredText text="Résultats introuvables" />
   const { correct, total, percent, minutes } = resultFigures(session)
   return (
     <>

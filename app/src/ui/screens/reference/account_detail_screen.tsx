@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles'
-import { useEffect, useMemo, type ReactNode } from 'react'
+import { useEffect, useMemo } from 'react'
 import type { ContentGraph } from '../../../data/content_loader/content_graph'
 import type { Account } from '../../../data/models/account'
 import { useContentGraph } from '../../../state/use_content_graph'
@@ -16,25 +16,17 @@ import { ReaderBottomBar, ReaderTopBar } from '../../widgets/reader_top_bar'
 import { ReadingModeButton } from '../../widgets/reading_mode'
 import { showReportSheet } from '../../widgets/report_sheet'
 import { SepiaReaderScope } from '../../widgets/sepia_reader_scope'
-import { textCss, useThemeCss } from '../../widgets/theme_css'
+import { buttonMinHeight, textCss, useThemeCss } from '../../widgets/theme_css'
 import { accountNeighbours, otherPassages, subAccounts } from './account_tree'
 
 const detailPath = (account: Account) => `/reference/comptes/${account.id}`
-
-/** The least height of a button in this theme (taller on wide screens). */
-function buttonHeight(theme: Theme): number {
-  const root: unknown = theme.components?.MuiButton?.styleOverrides?.root
-  if (typeof root === 'object' && root !== null && 'minHeight' in root && typeof root.minHeight === 'number')
-    return root.minHeight
-  return 48
-}
 
 // The page's own parts, plain elements under one style sheet per theme.
 function pageCss(theme: Theme, scope: string): string {
   const { scheme } = theme
   return `
 ${scope}.sections{margin:0;${textCss(theme, 'titleMedium')}}
-${scope}.nav{all:unset;box-sizing:border-box;width:100%;min-width:0;min-height:${buttonHeight(theme)}px;display:flex;
+${scope}.nav{all:unset;box-sizing:border-box;width:100%;min-width:0;min-height:${buttonMinHeight(theme)}px;display:flex;
   align-items:center;padding:5px 15px;border:1px solid ${scheme.outline};border-radius:10px;cursor:pointer;
   ${textCss(theme, 'labelLarge')};color:${theme.palette.primary.main};-webkit-tap-highlight-color:transparent}
 ${scope}.nav.previous{justify-content:flex-start}
@@ -70,11 +62,6 @@ function NavButton({ account, next }: { account: Account | undefined; next: bool
 
 function SectionTitle({ children }: { children: string }) {
   return <h2 className={`${usePageCss()} sections`}>{children}</h2>
-}
-
-/** The lists below a long body come a frame after its first screen. */
-function Trailing({ afterFirstScreen, children }: { afterFirstScreen: boolean; children: ReactNode }) {
-  return afterFirstScreen ? <AfterFirstScreen>{children}</AfterFirstScreen> : children
 }
 
 function AccountPage({ graph, account }: { graph: ContentGraph; account: Account }) {
@@ -115,7 +102,8 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
             reference={account.reference}
           />
           <SourceBlock source={account.sourceLabel} reviewStatus={account.reviewStatus} />
-          <Trailing afterFirstScreen={account.body.length > firstScreenChars()}>
+          {/* The lists below a long body come a frame after its first screen. */}
+          <AfterFirstScreen when={account.body.length > firstScreenChars()}>
             {passages.length > 0 && (
               <section>
                 <SectionTitle>Autres passages pour ce compte</SectionTitle>
@@ -143,7 +131,7 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
                 />
               </section>
             )}
-          </Trailing>
+          </AfterFirstScreen>
         </ReaderList>
       </SepiaReaderScope>
       {(previous || next) && (

@@ -5,7 +5,7 @@ import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { BarIconButton } from '../../widgets/bar_button'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
-import { textCss, useThemeCss } from '../../widgets/theme_css'
+import { buttonMinHeight, textCss, useThemeCss } from '../../widgets/theme_css'
 import { PlainList, type RowHandlers } from './account_rows'
 import { buildTree, initiallyExpanded, toggled, treeViewOf, type TreeView } from './account_tree'
 import VirtualList from './account_virtual_list'
@@ -19,20 +19,12 @@ const views: readonly { key: TreeView; label: string }[] = [
 const searchIcon =
   'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14'
 
-/** The least height of a button in this theme (taller on wide screens). */
-function buttonHeight(theme: Theme): number {
-  const root: unknown = theme.components?.MuiButton?.styleOverrides?.root
-  if (typeof root === 'object' && root !== null && 'minHeight' in root && typeof root.minHeight === 'number')
-    return root.minHeight
-  return 48
-}
-
 // The view switch, plain buttons under one style sheet per theme.
 function viewsCss(theme: Theme, scope: string): string {
   const { scheme, semantic } = theme
   return `
 ${scope}{display:flex;gap:8px;padding:12px 16px}
-${scope} button{all:unset;box-sizing:border-box;flex:1;min-width:64px;min-height:${buttonHeight(theme)}px;display:inline-flex;
+${scope} button{all:unset;box-sizing:border-box;flex:1;min-width:64px;min-height:${buttonMinHeight(theme)}px;display:inline-flex;
   align-items:center;justify-content:center;padding:6px 8px;border-radius:10px;border:1px solid ${semantic.border};
   ${textCss(theme, 'labelLarge')};color:${scheme.primary};cursor:pointer;-webkit-tap-highlight-color:transparent}
 ${scope} button:hover{background:${theme.palette.action.hover}}
