@@ -27,7 +27,7 @@ function Opener({ id, title, type }: { id: string; title: string; type: string }
 /** The sheet over a cloud whose document store is `add`. */
 async function openSheet(add: CloudApp['documents']['add'], id = 'acc-601', type = 'account') {
   const rendered = await renderWidget(<Opener id={id} title="Achats de marchandises" type={type} />)
-  rendered.store.set(cloudAppProvider, { documents: { add } })
+  rendered.store.set(cloudAppProvider, { ...noCloudApp, documents: { ...noCloudApp.documents, add } })
   await userEvent.click(screen.getByRole('button', { name: 'Signaler' }))
   const sheet = await screen.findByRole('dialog', { name: 'Signaler un problème' })
   return { ...rendered, sheet }
@@ -101,7 +101,7 @@ describe('report sheet', () => {
 describe('content report repository', () => {
   test('adds the report, as its JSON form, to "content_reports"', async () => {
     const add = vi.fn(() => Promise.resolve('doc-1'))
-    const cloud: CloudApp = { documents: { add } }
+    const cloud: CloudApp = { ...noCloudApp, documents: { ...noCloudApp.documents, add } }
     const report = new ContentReport('text', 't1', 'display', 'Article 1', 'x', 'received', DateTime.now())
     await new CloudContentReportRepository(cloud).submit(report)
     expect(add).toHaveBeenCalledWith('content_reports', report.toJson())
