@@ -3,10 +3,11 @@ import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
 import { copyFile, mkdir } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
-import { contentFileNames } from './src/data/content_loader/installed_content.ts'
+import { contentFileNames } from '@kontali/content-model/content_loader/installed_content'
 
 // The content set assembled by `npm run content:build`; the app ships it as assets/content/.
 const contentDir = resolve(import.meta.dirname, '../content/dist')
+// Loaded through Vite's module runner (--configLoader runner): the content model is TypeScript source.
 const contentFiles: readonly string[] = contentFileNames
 
 function shippedContent(): Plugin {

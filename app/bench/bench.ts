@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { chromiumPath } from '../e2e/harness'
-import { ContentLoader } from '../src/data/content_loader/content_loader'
+import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { serveFolder } from './static_server'
 
 const appDir = join(import.meta.dirname, '..')

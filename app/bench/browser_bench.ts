@@ -1,5 +1,6 @@
-import { ContentLoader } from '../src/data/content_loader/content_loader'
-import { decodesWithNativeSourceText } from '../src/data/json/decode_json'
+import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
+import { decodesWithNativeSourceText } from '@kontali/content-model/json/decode_json'
+import { readShippedContent } from '../src/core/platform/shipped_assets'
 
 declare global {
   interface Window {
@@ -16,7 +17,7 @@ window.runContentBench = async (runs) => {
   let accounts = 0
   for (let i = 0; i < runs; i++) {
     const start = performance.now()
-    const graph = await ContentLoader.load(undefined)
+    const graph = await ContentLoader.load(undefined, readShippedContent)
     times.push(performance.now() - start)
     accounts = graph.accounts.length
   }

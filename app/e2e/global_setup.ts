@@ -44,10 +44,14 @@ export default async function setup(project: TestProject) {
     join(appDir, '..', 'node_modules', '.bin', 'vite'),
   ].find((p) => existsSync(p))
   if (!vite) throw new Error('vite is not installed: run npm ci')
-  const child = spawn(vite, ['preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    cwd: appDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const child = spawn(
+    vite,
+    ['preview', '--configLoader', 'runner', '--port', String(port), '--strictPort', '--bypass-lock'],
+    {
+      cwd: appDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   const baseUrl = `http://127.0.0.1:${port}`
   await waitFor(baseUrl, child)
   project.provide('baseUrl', baseUrl)

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { ContentLoader } from '../../app/src/data/content_loader/content_loader.ts'
+import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { AuthoringError } from './blocks.ts'
 import {
   checkBodies,

@@ -1,7 +1,7 @@
-import { ReferenceDocument } from '../../app/src/core/content/reference_document.ts'
-import type { ContentGraph } from '../../app/src/data/content_loader/content_graph.ts'
-import { domains, type Exercise } from '../../app/src/data/models/exercise.ts'
-import { isJsonObject, numberOf, type JsonValue } from '../../app/src/data/json/json_value.ts'
+import { ReferenceDocument } from '@kontali/content-model/content/reference_document'
+import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
+import { domains, type Exercise } from '@kontali/content-model/models/exercise'
+import { isJsonObject, numberOf, type JsonValue } from '@kontali/content-model/json/json_value'
 import type { ContentSet } from './content_set.ts'
 
 /** One problem for the content author, located as precisely as the sources allow. */

@@ -1,6 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs'
-import { ContentLoader } from '../../app/src/data/content_loader/content_loader.ts'
-import { domainLabels, domains, exerciseLevels, exerciseTypes } from '../../app/src/data/models/exercise.ts'
+import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
+import { domainLabels, domains, exerciseLevels, exerciseTypes } from '@kontali/content-model/models/exercise'
 import { buildContentSet, examBankFile } from './content_set.ts'
 
 const set = buildContentSet()

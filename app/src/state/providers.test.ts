@@ -1,8 +1,8 @@
 import { createStore } from 'jotai'
 import { describe, expect, test, vi } from 'vitest'
 import { memoryPreferences } from '../core/platform/preferences'
-import { ContentLoader } from '../data/content_loader/content_loader'
-import { ContentGraph } from '../data/content_loader/content_graph'
+import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
+import { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { AppStateStore } from '../data/local_store/app_state_store'
 import {
   appStateNotifierProvider,

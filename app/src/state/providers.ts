@@ -1,10 +1,11 @@
 import { atom } from 'jotai'
 import { atomWithRefresh } from 'jotai/utils'
 import { readAppInfo } from '../core/platform/app_info'
+import { readShippedContent } from '../core/platform/shipped_assets'
 import { noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
-import { ContentLoader } from '../data/content_loader/content_loader'
-import type { ContentGraph } from '../data/content_loader/content_graph'
-import type { InstalledContent } from '../data/content_loader/installed_content'
+import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
+import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
+import type { InstalledContent } from '@kontali/content-model/content_loader/installed_content'
 import type { AppStateStore } from '../data/local_store/app_state_store'
 import {
   CloudContentReportRepository,
@@ -54,7 +55,7 @@ export const contentOtaProvider = atom(async (): Promise<ContentOta> => {
  */
 export const contentGraphProvider = atomWithRefresh(async (get): Promise<ContentGraph> => {
   const ota = await get(contentOtaProvider)
-  return await ContentLoader.load(await ota.installed())
+  return await ContentLoader.load(await ota.installed(), readShippedContent)
 })
 
 /** The pending load, wrapped so that watching it never suspends; `useLoadable` turns it into a state. */

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai'
-import type { ContentGraph } from '../data/content_loader/content_graph'
+import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { contentGraphLoad } from './providers'
 import { useLoadable, type Loadable } from './use_loadable'
 

@@ -1,18 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { basename } from 'node:path'
+import { domains, type Domain } from '@kontali/content-model/models/exercise'
 
-export const EXAM_DOMAINS = [
-  'organisationEtPrincipes',
-  'planComptableEtClasses',
-  'fonctionnementDesComptes',
-  'etatsFinanciersSystemeNormal',
-  'systemeMinimalTresorerie',
-  'operationsSpecifiques',
-  'comptesConsolidesEtCombines',
-  'definitionsEtCadreConceptuel',
-] as const
+/** The eight domains of the curriculum, shared with the app and the content tools. */
+export const EXAM_DOMAINS = domains
 
-export type ExamDomain = (typeof EXAM_DOMAINS)[number]
+export type ExamDomain = Domain
 
 /** One question of the bank. `answerIndex` and `explanation` never leave the server. */
 export interface ExamQuestion {

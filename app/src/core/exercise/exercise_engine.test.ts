@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { WrittenFraction, type JsonObject } from '../../data/json/json_value'
-import { Exercise, type ExerciseType } from '../../data/models/exercise'
+import { WrittenFraction, type JsonObject } from '@kontali/content-model/json/json_value'
+import { Exercise, type ExerciseType } from '@kontali/content-model/models/exercise'
 import {
   evaluate,
   formatExpectedNumber,

@@ -1,5 +1,5 @@
-import type { Exercise } from '../../data/models/exercise'
-import { isJsonObject, numberOf, type JsonValue } from '../../data/json/json_value'
+import type { Exercise } from '@kontali/content-model/models/exercise'
+import { isJsonObject, numberOf, type JsonValue } from '@kontali/content-model/json/json_value'
 import { normalizeText } from '../search/normalize_text'
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { Answer, MasteryRecord, PracticeSession, type MasteryState } from '../../data/models/app_state'
 import { DateTime } from '../../data/models/date_time'
-import { Exercise, type ExerciseLevel } from '../../data/models/exercise'
+import { Exercise, type ExerciseLevel } from '@kontali/content-model/models/exercise'
 import {
   chooseExercises,
   defaultChoices,

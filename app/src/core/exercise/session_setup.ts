@@ -1,6 +1,6 @@
 import { PracticeSession, type MasteryRecord } from '../../data/models/app_state'
 import { DateTime } from '../../data/models/date_time'
-import type { Exercise } from '../../data/models/exercise'
+import type { Exercise } from '@kontali/content-model/models/exercise'
 import type { CorrectionMode, SessionMode } from '../../data/models/practice_session_enums'
 import { shuffleSeeded } from './exercise_engine'
 

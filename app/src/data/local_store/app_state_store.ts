@@ -1,4 +1,4 @@
-import { decodeJson } from '../json/decode_json'
+import { decodeJson } from '@kontali/content-model/json/decode_json'
 import { AppState } from '../models/app_state'
 import type { KeyValueStore } from '../../core/platform/preferences'
 

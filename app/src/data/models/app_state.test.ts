@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { decodeJson } from '../json/decode_json'
+import { decodeJson } from '@kontali/content-model/json/decode_json'
 import type { PracticeSession } from './app_state'
 import { AppState, Certificate, UserProfile } from './app_state'
 import { DateTime } from './date_time'

@@ -1,5 +1,5 @@
-import { JsonReader } from '../json/json_reader'
-import type { JsonObject, JsonValue } from '../json/json_value'
+import { JsonReader } from '@kontali/content-model/json/json_reader'
+import type { JsonObject, JsonValue } from '@kontali/content-model/json/json_value'
 import { DateTime } from './date_time'
 import {
   correctionModes,

@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles'
 import { memo } from 'react'
-import type { Account } from '../../data/models/account'
+import type { Account } from '@kontali/content-model/models/account'
 import { textCss, useThemeCss } from './theme_css'
 
 export type AccountRowProps = {

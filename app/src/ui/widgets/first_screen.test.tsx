@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import type { ReferenceBlock } from '../../core/content/reference_document'
+import type { ReferenceBlock } from '@kontali/content-model/content/reference_document'
 import { afterNextPaint } from '../../core/platform/after_next_paint'
 import { firstScreenBlockCount } from './first_screen'
 import { ReferenceText } from './reference_text'

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react'
-import type { ReferenceBlock } from '../../core/content/reference_document'
+import type { ReferenceBlock } from '@kontali/content-model/content/reference_document'
 import { afterNextPaint } from '../../core/platform/after_next_paint'
 
 /**

@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles'
 import { useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { ReferenceDocument, type ReferenceBlock } from '../../core/content/reference_document'
+import { ReferenceDocument, type ReferenceBlock } from '@kontali/content-model/content/reference_document'
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
 import { firstScreenBlockCount, firstScreenChars, useFirstScreenDone } from './first_screen'

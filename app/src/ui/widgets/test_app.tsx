@@ -5,12 +5,16 @@ import { createStore, Provider } from 'jotai'
 import { createMemoryRouter, RouterProvider } from 'react-router'
 import { vi } from 'vitest'
 import { memoryPreferences } from '../../core/platform/preferences'
-import { ContentGraph } from '../../data/content_loader/content_graph'
-import { ContentLoader } from '../../data/content_loader/content_loader'
+import { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
+import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { AppStateStore, appStateKey } from '../../data/local_store/app_state_store'
-import { Account } from '../../data/models/account'
-import { FinancialStatement, StatementLine, StatementSection } from '../../data/models/financial_statement'
-import { TextItem } from '../../data/models/text_item'
+import { Account } from '@kontali/content-model/models/account'
+import {
+  FinancialStatement,
+  StatementLine,
+  StatementSection,
+} from '@kontali/content-model/models/financial_statement'
+import { TextItem } from '@kontali/content-model/models/text_item'
 import { appStateNotifierProvider, appStateStoreProvider } from '../../state/providers'
 import { createAppRouter } from '../shell/app_router'
 import { NavigationContext } from '../shell/navigation_context'

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../../data/json/json_value'
+import type { JsonObject, JsonValue } from '@kontali/content-model/json/json_value'
 
 /** The signed-in account as the cloud reports it. */
 export type CloudUser = {

@@ -12,8 +12,8 @@ import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { useId, useState } from 'react'
 import { parseDecimal, type AnswerValue } from '../../../core/exercise/exercise_engine'
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../data/json/json_value'
-import type { Exercise } from '../../../data/models/exercise'
+import { isJsonObject, type JsonObject, type JsonValue } from '@kontali/content-model/json/json_value'
+import type { Exercise } from '@kontali/content-model/models/exercise'
 
 type InputProps = {
   exercise: Exercise

@@ -18,8 +18,8 @@ import {
   type SetupChoices,
 } from '../../../core/exercise/session_setup'
 import { DateTime } from '../../../data/models/date_time'
-import { ExerciseLevel, exerciseLevels } from '../../../data/models/exercise'
-import type { ContentGraph } from '../../../data/content_loader/content_graph'
+import { ExerciseLevel, exerciseLevels } from '@kontali/content-model/models/exercise'
+import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { useAppStateNotifier } from '../../../state/use_app_state'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { useNavigation } from '../../shell/navigation_context'

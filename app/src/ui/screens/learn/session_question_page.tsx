@@ -13,10 +13,10 @@ import {
   type AnswerValue,
   type EvalResult,
 } from '../../../core/exercise/exercise_engine'
-import type { ContentGraph } from '../../../data/content_loader/content_graph'
+import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { Answer, type AppState, type PracticeSession } from '../../../data/models/app_state'
 import { DateTime } from '../../../data/models/date_time'
-import { ExerciseLevel, type Exercise } from '../../../data/models/exercise'
+import { ExerciseLevel, type Exercise } from '@kontali/content-model/models/exercise'
 import { useAppState, useAppStateNotifier } from '../../../state/use_app_state'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { useNavigation } from '../../shell/navigation_context'

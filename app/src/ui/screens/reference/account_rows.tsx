@@ -1,5 +1,5 @@
 import { memo } from 'react'
-import type { Account } from '../../../data/models/account'
+import type { Account } from '@kontali/content-model/models/account'
 import { AccountRow, accountRowHeight } from '../../widgets/account_row'
 import { firstScreenRows, useFirstScreenDone } from '../../widgets/first_screen'
 import type { TreeRow } from './account_tree'

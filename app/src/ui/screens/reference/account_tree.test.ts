@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { Account } from '../../../data/models/account'
+import { Account } from '@kontali/content-model/models/account'
 import {
   accountForest,
   accountNeighbours,

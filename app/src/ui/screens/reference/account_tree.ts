@@ -1,4 +1,4 @@
-import type { Account } from '../../../data/models/account'
+import type { Account } from '@kontali/content-model/models/account'
 
 export type TreeView = 'full' | 'class' | 'group'
 

@@ -1,5 +1,4 @@
-import { ReferenceDocument } from '../../core/content/reference_document'
-import { readShippedContent } from '../../core/platform/shipped_assets'
+import { ReferenceDocument } from '../content/reference_document'
 import { decodeJson } from '../json/decode_json'
 import { FormatError, JsonReader } from '../json/json_reader'
 import { WrittenFraction, type JsonValue } from '../json/json_value'
@@ -124,10 +123,7 @@ function classifyTextItem(json: JsonReader, sectionTitles: ReadonlyMap<string, s
  * shipped with the app. All or nothing: the first bad file, line or key fails the whole load.
  */
 export const ContentLoader = {
-  async load(
-    installed: InstalledContent | undefined,
-    readShipped: ShippedContentReader = readShippedContent,
-  ) {
+  async load(installed: InstalledContent | undefined, readShipped: ShippedContentReader) {
     try {
       return await loadGraph(new Load(installed, readShipped))
     } catch (error) {
