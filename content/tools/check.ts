@@ -12,6 +12,7 @@ import {
   type Problem,
 } from './checks.ts'
 import { buildContentSet, contentRoot, examBankFile, srcDir, type ContentSet } from './content_set.ts'
+import { answerPositions, checkAnswerPositions, checkNearCopies, checkSourceRefs } from './review_checks.ts'
 
 // The graph drops test items once they are read; their identifiers still must not collide.
 function testItemIds(text: string): string[] {
@@ -46,10 +47,13 @@ export async function checkSet(set: ContentSet, examBank = examBankFile): Promis
     ...checkBodies(graph, set),
     ...checkTextsAndStatements(graph, set),
     ...checkExercises(graph, set, accountTitles),
+    ...checkSourceRefs(graph, set.exerciseFiles),
   ]
   if (existsSync(examBank)) {
     const exam = checkExamBank(readFileSync(examBank, 'utf8'), set.files)
     problems.push(...exam.problems)
+    problems.push(...checkNearCopies(exam.questions, graph.exercises))
+    problems.push(...checkAnswerPositions(exam.questions))
     const appBuild = join(contentRoot, '..', 'app', 'dist')
     if (existsSync(appBuild)) {
       const prompts = exam.questions.map((q) => q.prompt).filter((p) => p.length >= 20)
@@ -75,6 +79,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     if (problems.length > 0) {
       console.error(`${problems.length} problème(s) dans le contenu.`)
       process.exit(1)
+    }
+    if (existsSync(examBankFile)) {
+      const { questions } = checkExamBank(readFileSync(examBankFile, 'utf8'), new Map())
+      const shares = answerPositions(questions).map((share, i) => `${i + 1} : ${share.toFixed(1)} %`)
+      console.log(`content:check: right option of the exam items by position: ${shares.join(', ')}`)
     }
     console.log('content:check: the content set is sound.')
   } catch (error) {

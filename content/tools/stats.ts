@@ -1,7 +1,9 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { domainLabels, domains, exerciseLevels, exerciseTypes } from '@kontali/content-model/models/exercise'
+import { checkExamBank } from './checks.ts'
 import { buildContentSet, examBankFile } from './content_set.ts'
+import { printReviewFigures } from './review_stats.ts'
 
 const set = buildContentSet()
 const graph = await ContentLoader.load(undefined, (name) => Promise.resolve(set.files.get(name) ?? ''))
@@ -106,3 +108,8 @@ if (existsSync(examBankFile)) {
     ['total', lines.length],
   ])
 }
+printReviewFigures(
+  graph,
+  existsSync(examBankFile) ? checkExamBank(readFileSync(examBankFile, 'utf8'), new Map()).questions : [],
+  table,
+)
