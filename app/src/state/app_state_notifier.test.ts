@@ -103,6 +103,36 @@ describe('operations', () => {
     expect(notifier.state.certificates).toHaveLength(2)
   })
 
+  test.each([
+    { stored: [], add: [' 601 '], expected: ['601'] },
+    { stored: ['tva'], add: ['', ' \u00a0 '], expected: ['tva'] },
+    { stored: ['a', 'b', 'c'], add: ['c'], expected: ['c', 'a', 'b'] },
+    { stored: ['bilan'], add: ['Bilan'], expected: ['Bilan', 'bilan'] },
+    {
+      stored: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'],
+      add: ['11', ' 4'],
+      expected: ['4', '11', '1', '2', '3', '5', '6', '7', '8', '9'],
+    },
+  ])('recent searches: $stored + $add → $expected', async ({ stored, add, expected }) => {
+    const { notifier, save } = await notifierWith(JSON.stringify({ recent_searches: stored }))
+    for (const query of add) notifier.addRecentSearch(query)
+    expect(notifier.state.recentSearches).toEqual(expected)
+    expect(save).toHaveBeenCalledTimes(add.filter((q) => q.trim() !== '').length)
+  })
+
+  test('removing a recent search keeps the others in order; an absent one is still stored', async () => {
+    const { notifier, save, preferences } = await notifierWith('{"recent_searches": ["a", " b", "c"]}')
+    notifier.removeRecentSearch('b')
+    expect(notifier.state.recentSearches).toEqual(['a', ' b', 'c'])
+    notifier.removeRecentSearch(' b')
+    expect(notifier.state.recentSearches).toEqual(['a', 'c'])
+    expect(save).toHaveBeenCalledTimes(2)
+    await flush()
+    expect(JSON.parse(preferences.values.get(appStateKey) ?? '{}')).toMatchObject({
+      recent_searches: ['a', 'c'],
+    })
+  })
+
   test('a failing save is reported as uncaught, and the state in memory is kept', async () => {
     const failing: KeyValueStore = {
       ...memoryPreferences(),

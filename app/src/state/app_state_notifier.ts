@@ -6,6 +6,7 @@ import { hasFavorite, toggledFavorites, withHistoryEntry, withoutFavorite } from
 import { applyAnswer, newMasteryRecord } from '../core/mastery/mastery_state_machine'
 
 export const maxSessions = 50
+export const maxRecentSearches = 10
 
 type Listener = (state: AppState) => void
 
@@ -131,6 +132,24 @@ export class AppStateNotifier {
 
   clearHistory(): void {
     this._persist(this.#state.copyWith({ history: [] }))
+  }
+
+  /**
+   * The query, trimmed, goes first, replacing an equal entry (case counts: "Bilan" and "bilan" are two); beyond
+   * 10 the oldest drops out. A blank query changes nothing.
+   */
+  addRecentSearch(query: string): void {
+    const trimmed = query.trim()
+    if (trimmed === '') return
+    const others = this.#state.recentSearches.filter((q) => q !== trimmed)
+    this._persist(this.#state.copyWith({ recentSearches: [trimmed, ...others].slice(0, maxRecentSearches) }))
+  }
+
+  /** Removes every entry equal to the query as given; the state is stored even when there was none. */
+  removeRecentSearch(query: string): void {
+    this._persist(
+      this.#state.copyWith({ recentSearches: this.#state.recentSearches.filter((q) => q !== query) }),
+    )
   }
 
   protected _persist(next: AppState): void {

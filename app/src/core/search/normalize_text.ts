@@ -1,4 +1,5 @@
-// Unicode White_Space, plus the byte-order mark that editors leave at the start of pasted text.
+// JavaScript's white space (Unicode spaces and the byte-order mark that editors leave in pasted text), plus
+// U+0085, which is Unicode white space but not in \s.
 const edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/gu
 
 const baseLetter: Readonly<Record<string, string>> = {
@@ -27,7 +28,13 @@ const baseLetter: Readonly<Record<string, string>> = {
   ü: 'u',
   ñ: 'n',
   ç: 'c',
+  '\u2018': "'",
+  '\u2019': "'",
 }
+
+// None of these is half of a surrogate pair, so replacing code units here is the same as walking code points.
+const foldable = /[àâäáãåèéêëìíîïòóôöõùúûüñç\u2018\u2019]/g
+const fold = (char: string) => baseLetter[char] ?? char
 
 const trimSpace = (text: string) => text.replace(edgeSpace, '')
 
@@ -37,8 +44,6 @@ const trimSpace = (text: string) => text.replace(edgeSpace, '')
  * Nothing else is folded: œ, combining accents, hyphens and inner runs of spaces stay as they are.
  */
 export function normalizeText(text: string): string {
-  let folded = ''
-  // for…of walks code points, so a surrogate pair is never split.
-  for (const char of trimSpace(text.toLowerCase())) folded += baseLetter[char] ?? char
-  return trimSpace(folded.replace(/[\u2018\u2019]/g, "'"))
+  // Folding neither makes nor removes white space, so the edges need trimming only once.
+  return trimSpace(text.toLowerCase()).replace(foldable, fold)
 }

@@ -1,0 +1,32 @@
+import type { Account } from '@kontali/content-model/models/account'
+import type { FinancialStatement } from '@kontali/content-model/models/financial_statement'
+import type { TextItem } from '@kontali/content-model/models/text_item'
+
+/** One record that matched a query; `item` is the content graph's own record, `score` is above 0. */
+export type ScoredResult<T> = { readonly item: T; readonly score: number }
+
+/** How many results of each kind a search keeps. */
+export const resultsPerKind = 5
+
+/** The answer of one search: the best results of each kind, highest score first. */
+export class SearchResults {
+  static readonly empty = new SearchResults([], [], [])
+
+  constructor(
+    readonly accounts: readonly ScoredResult<Account>[],
+    readonly texts: readonly ScoredResult<TextItem>[],
+    readonly statements: readonly ScoredResult<FinancialStatement>[],
+  ) {}
+
+  get total(): number {
+    return this.accounts.length + this.texts.length + this.statements.length
+  }
+}
+
+/**
+ * The best `resultsPerKind` of `scored`, highest score first. The sort is stable, so equal scores keep the
+ * content graph's order and the same records fill the places on every run.
+ */
+export function best<T>(scored: ScoredResult<T>[]): readonly ScoredResult<T>[] {
+  return scored.sort((a, b) => b.score - a.score).slice(0, resultsPerKind)
+}
