@@ -83,6 +83,17 @@ function toServiceError(error: FastifyError | Error): ServiceError | undefined {
   return undefined
 }
 
+/**
+ * Fastify's own hop count trusts nobody (it cannot tell a proxy from a client that sends as many hops), so a
+ * number becomes a function that trusts exactly that many hops, counted from the socket's peer.
+ */
+function proxyTrust(
+  trust: CloudConfig['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust
+  return (_address, hop) => hop < trust
+}
+
 /** The whole service as one Fastify instance; `server.ts` only makes it listen. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
@@ -92,7 +103,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       (options.logStream === undefined
         ? loggerOptions(config.logLevel)
         : { ...(loggerOptions(config.logLevel) as object), stream: options.logStream }),
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
     // Refuse what the schemas do not allow instead of quietly dropping or converting it.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },

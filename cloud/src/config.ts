@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -54,7 +55,12 @@ export interface CloudConfig {
     reportsPerClient: RateLimit
     trackPerClient: RateLimit
   }
-  trustProxy: boolean
+  /**
+   * Which proxies in front of us may report the client's address: none (the socket's peer is the client),
+   * a number of hops (load balancers), or their addresses and ranges. The client is then the address that
+   * the last trusted proxy saw; anything a client writes further left in X-Forwarded-For is ignored.
+   */
+  trustProxy: false | number | string[]
   logLevel: string
 }
 
@@ -82,6 +88,33 @@ function limit(env: Env, name: string, max: number, windowSeconds: number): Rate
     max: integer(env, `${name}_MAX`, max),
     windowSeconds: integer(env, `${name}_WINDOW`, windowSeconds),
   }
+}
+
+// Names the proxy-address matcher knows for the private ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true
+  const [address = '', bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (bits === undefined) return true
+  const prefix = Number(bits)
+  return /^\d{1,3}$/.test(bits) && prefix <= (family === 4 ? 32 : 128)
+}
+
+/** `KONTALI_TRUST_PROXY`: unset or 0, a number of hops, or a comma list of proxy addresses and ranges. */
+function trustedProxies(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || raw.trim() === '' || raw.trim() === '0') return false
+  if (/^\d+$/.test(raw.trim())) return Number(raw.trim())
+  const entries = list(raw, [])
+  const bad = entries.find((entry) => !isAddressOrRange(entry))
+  if (bad !== undefined || entries.length === 0) {
+    throw new Error(
+      `KONTALI_TRUST_PROXY : nombre de proxys ou liste d'adresses (CIDR) attendu, reçu « ${bad ?? raw} »`,
+    )
+  }
+  return entries
 }
 
 /**
@@ -174,7 +207,7 @@ export function loadConfig(env: Env = process.env): CloudConfig {
       reportsPerClient: limit(env, 'KONTALI_LIMIT_REPORTS_CLIENT', 20, 3600),
       trackPerClient: limit(env, 'KONTALI_LIMIT_TRACK_CLIENT', 120, 3600),
     },
-    trustProxy: env.KONTALI_TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.KONTALI_TRUST_PROXY),
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
   }
 }

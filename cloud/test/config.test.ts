@@ -59,6 +59,23 @@ describe('configuration', () => {
     expect(() => statSync(join(dataDir, 'secrets.json'))).toThrow()
   })
 
+  test.each([
+    { raw: undefined, trust: false },
+    { raw: '0', trust: false },
+    { raw: '2', trust: 2 },
+    {
+      raw: '10.0.0.0/8, 192.168.1.4,loopback,fd00::/8',
+      trust: ['10.0.0.0/8', '192.168.1.4', 'loopback', 'fd00::/8'],
+    },
+    { raw: 'yes', trust: 'KONTALI_TRUST_PROXY' },
+    { raw: '10.0.0.0/33', trust: 'KONTALI_TRUST_PROXY' },
+    { raw: '10.0.0.300', trust: 'KONTALI_TRUST_PROXY' },
+  ])('proxy setting $raw', ({ raw, trust }) => {
+    const env = { KONTALI_DATA_DIR: tempDir(), ...(raw === undefined ? {} : { KONTALI_TRUST_PROXY: raw }) }
+    if (typeof trust === 'string') expect(() => loadConfig(env)).toThrow(trust)
+    else expect(loadConfig(env).trustProxy).toEqual(trust)
+  })
+
   test('a limit that is not a whole number is refused', () => {
     expect(() => loadConfig({ KONTALI_DATA_DIR: tempDir(), KONTALI_LIMIT_TRACK_CLIENT_MAX: 'many' })).toThrow(
       'KONTALI_LIMIT_TRACK_CLIENT_MAX',
