@@ -3,7 +3,6 @@ import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
 import Fastify from 'fastify'
-import { FastifySSEPlugin } from 'fastify-sse-v2'
 import type { CloudConfig } from './config.ts'
 import type { DatabaseHandle } from './db/database.ts'
 import { ServiceError } from './errors.ts'
@@ -146,7 +145,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     exposedHeaders: ['retry-after'],
     maxAge: 600,
   })
-  await app.register(FastifySSEPlugin, { retryDelay: 3000 })
   await app.register(databasePlugin, { config, database: options.database })
   await app.register(servicesPlugin, { config, overrides: options.overrides })
   await app.register(identityPlugin)

@@ -61,6 +61,8 @@ export interface CloudConfig {
    * the last trusted proxy saw; anything a client writes further left in X-Forwarded-For is ignored.
    */
   trustProxy: false | number | string[]
+  /** Open watches at once, on this instance. */
+  watchLimits: { perClient: number; perAccount: number; perInstance: number }
   logLevel: string
 }
 
@@ -208,6 +210,12 @@ export function loadConfig(env: Env = process.env): CloudConfig {
       trackPerClient: limit(env, 'KONTALI_LIMIT_TRACK_CLIENT', 120, 3600),
     },
     trustProxy: trustedProxies(env.KONTALI_TRUST_PROXY),
+    watchLimits: {
+      // Generous per address: mobile carriers put many learners behind one address.
+      perClient: integer(env, 'KONTALI_LIMIT_WATCH_CLIENT_MAX', 100),
+      perAccount: integer(env, 'KONTALI_LIMIT_WATCH_ACCOUNT_MAX', 10),
+      perInstance: integer(env, 'KONTALI_LIMIT_WATCH_INSTANCE_MAX', 20_000),
+    },
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
   }
 }

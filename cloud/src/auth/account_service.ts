@@ -232,6 +232,17 @@ export function createAccountService(deps: {
 
     describe,
 
+    /** Tokens of the sessions of `uid` that are still valid: a watch opened with another one ends. */
+    async liveSessionTokens(uid: string): Promise<Set<string>> {
+      const rows = await db
+        .selectFrom('session')
+        .select('token')
+        .where('userId', '=', uid)
+        .where('expiresAt', '>', new Date())
+        .execute()
+      return new Set(rows.map((row) => row.token))
+    },
+
     async updateName(uid: string, name: string): Promise<SignedInUser> {
       await db
         .updateTable('user')

@@ -125,9 +125,24 @@ const serviceTables: Migration = {
   },
 }
 
+const sessionEndNotice: Migration = {
+  // Every instance learns that a session ended, however it ended (sign-out, password reset, an operator
+  // disabling or deleting the account), and closes the watches opened with it.
+  async up(db: Kysely<any>) {
+    await sql`create function kontali_session_ended() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify('kontali_sessions', old."userId");
+        return old;
+      end $$`.execute(db)
+    await sql`create trigger session_ended after delete on "session"
+      for each row execute function kontali_session_ended()`.execute(db)
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_accounts': accountsTables,
   '002_service': serviceTables,
+  '003_session_end_notice': sessionEndNotice,
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }

@@ -4,6 +4,7 @@ import { createAccountService } from '../auth/account_service.ts'
 import type { CloudConfig } from '../config.ts'
 import type { ContentSets } from '../content_host/content_sets.ts'
 import { createContentSets } from '../content_host/content_sets.ts'
+import { MAX_APP_STATE_BYTES } from '../documents/document_rules.ts'
 import type { DocumentStore } from '../documents/document_store.ts'
 import { createDocumentStore } from '../documents/document_store.ts'
 import type { WatchHub } from '../documents/watch_hub.ts'
@@ -59,18 +60,23 @@ export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverr
     // The bank is read when first needed, so a service without exam keeps starting.
     let bank = overrides.examBank
     const examBank = () => (bank ??= loadExamBank(config.examBankPath))
+    const accounts = createAccountService({
+      db,
+      config,
+      mailer,
+      rateLimiter,
+      onMailError: (error) => app.log.error({ err: error }, 'password reset mail not sent'),
+    })
     const services: Services = {
-      accounts: createAccountService({
-        db,
-        config,
-        mailer,
-        rateLimiter,
-        onMailError: (error) => app.log.error({ err: error }, 'password reset mail not sent'),
-      }),
+      accounts,
       documents,
-      watches: createWatchHub(app.database, documents, (error) =>
-        app.log.warn({ err: error }, 'watch refresh failed'),
-      ),
+      watches: createWatchHub({
+        database: app.database,
+        store: documents,
+        limits: { ...config.watchLimits, maxPendingBytes: MAX_APP_STATE_BYTES, keepAliveMs: 25_000 },
+        liveSessions: (uid) => accounts.liveSessionTokens(uid),
+        onError: (error) => app.log.warn({ err: error }, 'watch refresh failed'),
+      }),
       exams: createExamService({
         db,
         bank: examBank,

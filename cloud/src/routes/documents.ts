@@ -124,18 +124,32 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
   })
 
   app.get<{ Params: { '*': string } }>('/watch/*', {
+    schema: { response: { '4xx': errorBodySchema } },
     handler: async (request, reply) => {
       const parsed = await target(request, 'watch')
       const path = documentPath(parsed)
-      const unsubscribe = await watches.watch(path, (document) => {
-        reply.sse({ event: 'snapshot', data: JSON.stringify(snapshot(document)) })
+      const user = await request.findUser()
+      const token = request.bearerToken()
+      const watch = watches.open(path, {
+        client: request.ip,
+        session: user === undefined || token === undefined ? undefined : { uid: user.uid, token },
       })
-      // Keeps proxies from closing a quiet stream.
-      const keepAlive = setInterval(() => reply.sse({ comment: 'keep-alive' }), 25_000)
-      request.raw.on('close', () => {
-        clearInterval(keepAlive)
-        unsubscribe()
+      request.raw.on('close', () => watch.close())
+      await watch.ready
+      // The stream is written by hand, so that every watcher of a path shares one serialised snapshot and a
+      // slow reader can be told from a fast one; the headers set by the hooks (CORS, security) are kept.
+      reply.hijack()
+      const raw = reply.raw
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) raw.setHeader(name, value)
+      raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
       })
+      raw.write('retry: 3000\n\n')
+      watch.attach(raw)
     },
   })
   done()
