@@ -17,6 +17,7 @@ import { authRoutes } from './routes/auth.ts'
 import { contentRoutes } from './routes/content.ts'
 import { documentRoutes } from './routes/documents.ts'
 import { functionRoutes } from './routes/functions.ts'
+import { operatorRoutes } from './routes/operator.ts'
 import { siteRoutes } from './routes/site.ts'
 import { trackRoutes } from './routes/track.ts'
 import { verifyRoutes } from './routes/verify.ts'
@@ -29,6 +30,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream
+  /** Opens the operators' route with this secret (the service that holds the embedded database). */
+  operatorSecret?: string
 }
 
 const UNAVAILABLE_CODES = new Set([
@@ -174,6 +177,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(documentRoutes)
       await api.register(functionRoutes)
       await api.register(trackRoutes)
+      if (options.operatorSecret !== undefined) {
+        await api.register(operatorRoutes, {
+          secret: options.operatorSecret,
+          contentDir: config.contentDistDir,
+        })
+      }
       api.all('/*', () => {
         throw new ServiceError('not-found', 'Adresse d’API inconnue.')
       })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { runAdmin } from '../src/admin/cli.ts'
+import { runAdmin } from '../src/admin/commands.ts'
 import type { OperatorContext } from '../src/admin/operations.ts'
 import type { TestService } from './helpers/test_service.ts'
 import { bearer, databaseKinds, openTestDatabase, startTestService } from './helpers/test_service.ts'

@@ -1,146 +1,22 @@
-import { parseArgs } from 'node:util'
+import type { CloudConfig } from '../config.ts'
 import { loadConfig } from '../config.ts'
-import { createContentSets, readContentFolder } from '../content_host/content_sets.ts'
+import { createContentSets } from '../content_host/content_sets.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrations.ts'
 import { createDocumentStore } from '../documents/document_store.ts'
 import { createTelemetryStore } from '../telemetry/telemetry_store.ts'
-import type { OperatorContext } from './operations.ts'
-import {
-  completeDeletionRequest,
-  listContentReports,
-  listDeletionRequests,
-  parseSettingValue,
-  rejectDeletionRequest,
-  revokeCertificate,
-  setAccountDisabled,
-  setSettings,
-  showSettings,
-  telemetryCounts,
-} from './operations.ts'
+import { runAdmin } from './commands.ts'
+import { readOperatorChannel } from './operator_channel.ts'
+import { sendToService } from './operator_client.ts'
 
-const usage = `Usage : npm run admin -- <commande>
-
-  settings show                          affiche les réglages à distance (config/app)
-  settings set clé=valeur [clé=valeur…]  modifie des réglages (true/false et nombres reconnus)
-  settings unset clé [clé…]              retire des réglages
-  content publish [--from dossier] [--version v] [--min-app-build n]
-                                         publie un jeu de contenu (par défaut content/dist)
-  content list                           liste les jeux publiés
-  deletions list [--status pending]      liste les demandes de suppression
-  deletions reject <uid> --note "…"      refuse une demande, avec une note pour l'apprenant
-  deletions complete <uid>               supprime le compte et ses données, clôt la demande
-  reports list [--limit n]               liste les signalements de contenu
-  accounts disable|enable <email>        désactive (et déconnecte) ou réactive un compte
-  certificates revoke <id>               révoque un certificat
-  telemetry [--days n]                   totaux d'usage par jour`
-
-function print(value: unknown): void {
-  process.stdout.write(`${typeof value === 'string' ? value : JSON.stringify(value, null, 2)}\n`)
-}
-
-export async function runAdmin(argv: string[], ctx: OperatorContext, contentDir: string): Promise<number> {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: {
-      from: { type: 'string' },
-      version: { type: 'string' },
-      'min-app-build': { type: 'string' },
-      status: { type: 'string' },
-      note: { type: 'string' },
-      limit: { type: 'string' },
-      days: { type: 'string' },
-    },
-  })
-  const [group, command, ...rest] = positionals
-  switch (`${group ?? ''} ${command ?? ''}`.trim()) {
-    case 'settings show':
-      print(await showSettings(ctx))
-      return 0
-    case 'settings set': {
-      const changes: Record<string, boolean | number | string> = {}
-      for (const pair of rest) {
-        const at = pair.indexOf('=')
-        if (at <= 0) throw new Error(`clé=valeur attendu, reçu « ${pair} »`)
-        changes[pair.slice(0, at)] = parseSettingValue(pair.slice(at + 1))
-      }
-      print(await setSettings(ctx, changes))
-      return 0
-    }
-    case 'settings unset':
-      print(await setSettings(ctx, Object.fromEntries(rest.map((key) => [key, undefined]))))
-      return 0
-    case 'content publish': {
-      const files = readContentFolder(values.from ?? contentDir)
-      const minAppBuild = values['min-app-build'] === undefined ? 0 : Number(values['min-app-build'])
-      if (!Number.isInteger(minAppBuild) || minAppBuild < 0)
-        throw new Error('--min-app-build : entier positif attendu')
-      const result = await ctx.contentSets.publish(files, {
-        minAppBuild,
-        ...(values.version === undefined ? {} : { version: values.version }),
-      })
-      print(
-        `${result.created ? 'Publié' : 'Déjà publié, redevenu courant'} : ${result.version} (${Object.keys(result.manifest.files).length} fichiers)`,
-      )
-      return 0
-    }
-    case 'content list':
-      print(await ctx.contentSets.list())
-      return 0
-    case 'deletions list':
-      print(await listDeletionRequests(ctx, values.status))
-      return 0
-    case 'deletions reject': {
-      const uid = rest[0]
-      if (uid === undefined) throw new Error('uid attendu')
-      await rejectDeletionRequest(ctx, uid, values.note ?? '')
-      print(`Demande de ${uid} refusée.`)
-      return 0
-    }
-    case 'deletions complete': {
-      const uid = rest[0]
-      if (uid === undefined) throw new Error('uid attendu')
-      await completeDeletionRequest(ctx, uid)
-      print(`Compte ${uid} supprimé, demande close.`)
-      return 0
-    }
-    case 'reports list':
-      print(await listContentReports(ctx, values.limit === undefined ? 100 : Number(values.limit)))
-      return 0
-    case 'accounts disable':
-    case 'accounts enable': {
-      const email = rest[0]
-      if (email === undefined) throw new Error('email attendu')
-      const uid = await setAccountDisabled(ctx, email, command === 'disable')
-      print(`Compte ${uid} ${command === 'disable' ? 'désactivé' : 'réactivé'}.`)
-      return 0
-    }
-    case 'certificates revoke': {
-      const id = rest[0]
-      if (id === undefined) throw new Error('identifiant attendu')
-      await revokeCertificate(ctx, id)
-      print(`Certificat ${id} révoqué.`)
-      return 0
-    }
-    case 'telemetry':
-      print(await telemetryCounts(ctx, values.days === undefined ? 30 : Number(values.days)))
-      return 0
-    default:
-      print(usage)
-      return group === undefined || group === 'help' ? 0 : 2
-  }
-}
-
-async function main(): Promise<void> {
-  const config = loadConfig()
+/** Runs the command in this process, on its own connection to the database. */
+async function runLocally(argv: string[], config: CloudConfig): Promise<number> {
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
-  let code = 1
   try {
     await migrateToLatest(database.db)
     const db = database.db
-    code = await runAdmin(
-      process.argv.slice(2),
+    return await runAdmin(
+      argv,
       {
         db,
         documents: createDocumentStore(db),
@@ -149,10 +25,34 @@ async function main(): Promise<void> {
       },
       config.contentDistDir,
     )
-  } catch (error) {
-    process.stderr.write(`Erreur : ${error instanceof Error ? error.message : String(error)}\n`)
   } finally {
     await database.close()
+  }
+}
+
+/**
+ * The embedded database belongs to the running service: when it has published its channel, the command
+ * runs inside it. A channel left by a service that died is ignored, and the command opens the database.
+ */
+export async function runAdminCommand(argv: string[], config: CloudConfig): Promise<number> {
+  const channel = config.databaseUrl === undefined ? readOperatorChannel(config.dataDir) : undefined
+  if (channel !== undefined) {
+    const reply = await sendToService(channel, argv)
+    if (reply !== 'unreachable') {
+      process.stdout.write(reply.output)
+      if (reply.error !== undefined) throw new Error(reply.error)
+      return reply.code
+    }
+  }
+  return await runLocally(argv, config)
+}
+
+async function main(): Promise<void> {
+  let code = 1
+  try {
+    code = await runAdminCommand(process.argv.slice(2), loadConfig())
+  } catch (error) {
+    process.stderr.write(`Erreur : ${error instanceof Error ? error.message : String(error)}\n`)
   }
   process.exitCode = code
 }

@@ -94,6 +94,7 @@ export async function startTestService(
     env?: Record<string, string>
     overrides?: ServiceOverrides
     logStream?: NodeJS.WritableStream
+    operatorSecret?: string
   } = {},
 ): Promise<TestService> {
   const config = testConfig(options.env)
@@ -109,6 +110,7 @@ export async function startTestService(
     database,
     overrides: { mailer, ...options.overrides },
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
+    ...(options.operatorSecret === undefined ? {} : { operatorSecret: options.operatorSecret }),
   })
   await app.ready()
   return {
