@@ -8,6 +8,10 @@ import type { ContentGraph } from '@kontali/content-model/content_loader/content
 import type { InstalledContent } from '@kontali/content-model/content_loader/installed_content'
 import type { AppStateStore } from '../data/local_store/app_state_store'
 import {
+  CloudDeletionRequestRepository,
+  type DeletionRequestRepository,
+} from '../repositories/deletion_request_repository'
+import {
   CloudContentReportRepository,
   type ContentReportRepository,
 } from '../repositories/content_report_repository'
@@ -67,4 +71,9 @@ export const cloudAppProvider = atom<CloudApp>(noCloudApp)
 /** Content reports, for the whole run. */
 export const contentReportRepositoryProvider = atom<ContentReportRepository>(
   (get) => new CloudContentReportRepository(get(cloudAppProvider)),
+)
+
+/** Deletion requests of the signed-in learner, for the whole run. */
+export const deletionRequestRepositoryProvider = atom<DeletionRequestRepository>(
+  (get) => new CloudDeletionRequestRepository(get(cloudAppProvider)),
 )

@@ -23,7 +23,7 @@ export async function sendToService(
     })
   } catch (error) {
     if (error instanceof Error && error.name === 'TimeoutError')
-      throw new Error("le service n'a pas répondu à temps")
+      throw new Error("le service n'a pas répondu à temps", { cause: error })
     return 'unreachable'
   }
   const body = (await response.json().catch(() => undefined)) as Record<string, unknown> | undefined

@@ -1,5 +1,79 @@
-import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
+import SearchIcon from '@mui/icons-material/Search'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import List from '@mui/material/List'
+import ListItem from '@mui/material/ListItem'
+import ListItemText from '@mui/material/ListItemText'
+import Typography from '@mui/material/Typography'
+import { useMemo } from 'react'
+import { progressSummary, successRateText } from '../../../core/progress/progress_summary'
+import type { AppState } from '../../../data/models/app_state'
+import { useAppState } from '../../../state/use_app_state'
+import { useContentGraph } from '../../../state/use_content_graph'
+import { KontaliAppBar } from '../../shell/kontali_app_bar'
+import { useNavigation } from '../../shell/navigation_context'
+import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
+import { EmptyState } from '../../widgets/empty_state'
+import { StatTile } from './profile_blocks'
 
+const selectMastery = (s: AppState) => s.mastery
+const selectSessions = (s: AppState) => s.sessions
+
+/** How far the learning has come: five figures and the mastered share of each theme. */
 export function ProgressScreen() {
-  return <ComingSoonScreen title="Mes progrès" showBack />
+  const graph = useContentGraph()
+  const mastery = useAppState(selectMastery)
+  const sessions = useAppState(selectSessions)
+  const navigation = useNavigation()
+  const exercises = graph.state === 'hasData' ? graph.data.exercises : undefined
+  const summary = useMemo(
+    () => (exercises === undefined ? undefined : progressSummary({ mastery, sessions }, exercises)),
+    [exercises, mastery, sessions],
+  )
+  return (
+    <>
+      <KontaliAppBar title="Mes progrès" showBack />
+      {graph.state === 'loading' && <CenteredProgress />}
+      {graph.state === 'hasError' && <CenteredText text={errorText(graph.error)} />}
+      {summary !== undefined && mastery.size === 0 && (
+        <EmptyState
+          icon={<SearchIcon />}
+          title="Aucune donnée pour le moment"
+          message="Répondez à des exercices pour voir vos progrès ici."
+        />
+      )}
+      {summary !== undefined && mastery.size > 0 && (
+        <Box sx={{ width: '100%', maxWidth: 752, mx: 'auto', p: 2, display: 'grid', gap: 2 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+            <StatTile label="Taux de réussite" value={successRateText(summary.successRate)} />
+            <StatTile label="Questions traitées" value={String(summary.treated)} />
+            <StatTile label="Maîtrisées" value={String(summary.mastered)} />
+            <StatTile label="À revoir" value={String(summary.toReview)} />
+            <StatTile label="Sessions" value={String(summary.sessions)} />
+          </Box>
+          <Box component="section" aria-labelledby="progress-themes">
+            <Typography id="progress-themes" variant="titleLarge" component="h2">
+              Détail par thème
+            </Typography>
+            <List>
+              {summary.themes.map((group) => (
+                <ListItem key={group.theme} secondaryAction={`${group.mastered}/${group.total}`}>
+                  <ListItemText primary={group.theme} slotProps={{ primary: { variant: 'bodyLarge' } }} />
+                </ListItem>
+              ))}
+            </List>
+          </Box>
+          {summary.toReview > 0 && (
+            <Button
+              variant="contained"
+              onClick={() => void navigation.push('/learn/session/new?mode=errors')}
+              sx={{ minHeight: 48 }}
+            >
+              Revoir les exercices à revoir
+            </Button>
+          )}
+        </Box>
+      )}
+    </>
+  )
 }
