@@ -33,9 +33,9 @@ describe('top bar', () => {
   })
 
   test('a screen not built yet shows its bar and says so, with a back button instead of the badge', async () => {
-    await renderApp('/profile/help')
+    await renderApp('/profile')
     expect(await screen.findByText('Bientôt disponible.')).toBeTruthy()
-    expect(screen.getByRole('heading', { name: 'Aide et informations' })).toBeTruthy()
+    expect(screen.getByRole('heading', { name: 'Profil' })).toBeTruthy()
     expect(screen.queryByRole('button', { name: 'Profil' })).toBeNull()
     expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy()
   })
