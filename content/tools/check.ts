@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
+import { checkAccountChanges } from './account_changes_check.ts'
 import { AuthoringError } from './blocks.ts'
 import {
   checkBodies,
@@ -48,6 +49,7 @@ export async function checkSet(set: ContentSet, examBank = examBankFile): Promis
     ...checkTextsAndStatements(graph, set),
     ...checkExercises(graph, set, accountTitles),
     ...checkSourceRefs(graph, set.exerciseFiles),
+    ...checkAccountChanges(graph, set),
   ]
   if (existsSync(examBank)) {
     const exam = checkExamBank(readFileSync(examBank, 'utf8'), set.files)

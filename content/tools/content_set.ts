@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { AuthoringError, parseBlocks } from './blocks.ts'
+import { accountChangesJsonl } from './account_changes.ts'
 import { parseCsv } from './csv.ts'
 
 export const contentRoot = join(import.meta.dirname, '..')
@@ -16,6 +17,8 @@ export type Origin = { file: string; line: number }
 export type ContentSet = {
   files: Map<string, string>
   referenceAccounts: ReferenceAccount[]
+  /** The chart in force before the 2017 revision, against which the change records are checked. */
+  accounts2001: ReferenceAccount[]
   /** Source of each account body and text item, by identifier. */
   origins: Map<string, Origin>
   /** Source file of each exercise, by identifier. */
@@ -30,10 +33,10 @@ const listDir = (dir: string, suffix: string) =>
         .sort()
     : []
 
-export function readReferenceAccounts(root = srcDir): ReferenceAccount[] {
-  const [header, ...rows] = parseCsv(readFileSync(join(root, 'reference', 'syscohada_accounts.csv'), 'utf8'))
+export function readReferenceAccounts(root = srcDir, file = 'syscohada_accounts.csv'): ReferenceAccount[] {
+  const [header, ...rows] = parseCsv(readFileSync(join(root, 'reference', file), 'utf8'))
   if (header?.[0] !== 'number' || header[1] !== 'title')
-    throw new AuthoringError('syscohada_accounts.csv : en-tête « number,title » attendu')
+    throw new AuthoringError(`${file} : en-tête « number,title » attendu`)
   return rows
     .filter((row) => row.length >= 2 && row[0] !== '')
     .map(([number = '', title = '']) => ({ number, title }))
@@ -131,6 +134,8 @@ export function buildContentSet(root = srcDir): ContentSet {
     ['test_items.jsonl', readIfPresent(join(root, 'test_items.jsonl'))],
     ['exercises_starter.json', exercisesJson(root, exerciseFiles)],
     ['financial_statements_starter.json', `${statements}\n`],
+    ['account_changes_2017.jsonl', accountChangesJsonl(root)],
   ])
-  return { files, referenceAccounts, origins, exerciseFiles }
+  const accounts2001 = readReferenceAccounts(root, 'syscohada_2001_accounts.csv')
+  return { files, referenceAccounts, accounts2001, origins, exerciseFiles }
 }

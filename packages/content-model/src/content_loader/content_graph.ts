@@ -1,4 +1,5 @@
 import type { Account } from '../models/account'
+import type { AccountChange } from '../models/account_change'
 import type { Exercise } from '../models/exercise'
 import type { FinancialStatement } from '../models/financial_statement'
 import type { PracticeItem } from '../models/practice_item'
@@ -14,6 +15,8 @@ export class ContentGraph {
     readonly statements: readonly FinancialStatement[],
     readonly exercises: readonly Exercise[],
     readonly practiceItems: readonly PracticeItem[],
+    /** What the 2017 revision changed, one record per account number, sorted by number. */
+    readonly accountChanges: readonly AccountChange[] = [],
   ) {}
 
   accountById(id: string): Account | undefined {
@@ -26,5 +29,9 @@ export class ContentGraph {
 
   statementById(id: string): FinancialStatement | undefined {
     return this.statements.find((s) => s.id === id)
+  }
+
+  accountChangeByNumber(number: string): AccountChange | undefined {
+    return this.accountChanges.find((c) => c.number === number)
   }
 }

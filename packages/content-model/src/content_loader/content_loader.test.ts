@@ -12,6 +12,7 @@ const empty: Files = {
   'test_items.jsonl': '',
   'exercises_starter.json': '[]',
   'financial_statements_starter.json': '[]',
+  'account_changes_2017.jsonl': '',
 }
 
 const jsonl = (...objects: object[]) => objects.map((o) => JSON.stringify(o)).join('\n')
@@ -50,7 +51,7 @@ describe('where each file comes from', () => {
     }
     const graph = await ContentLoader.load(installed, partial.reader)
     expect(partial.reads).not.toContain('accounts.jsonl')
-    expect(partial.reads).toHaveLength(6)
+    expect(partial.reads).toHaveLength(contentFileNames.length - 1)
     expect(graph.accounts.map((a) => a.reference)).toEqual(['7', '701'])
   })
 
@@ -216,6 +217,77 @@ describe('failures name the file, the line and the key', () => {
     },
   ])('$error', async ({ files, error }) => {
     await expect(load(files)).rejects.toThrow(error)
+  })
+})
+
+describe('changes of the 2017 revision', () => {
+  const change = (number: string, extra: object) => ({ number, explanation: 'Texte.', ...extra })
+
+  test('records sort by number, code unit by code unit, and keep their flags', async () => {
+    const graph = await load({
+      'account_changes_2017.jsonl': jsonl(
+        change('2026', { change: 'moved', title_2001: 'A', title_2017: 'B', moved_to: ['6316'] }),
+        change('201', { change: 'removed', title_2001: "Frais d'établissement" }),
+        change('1685', {
+          change: 'moved',
+          title_2001: 'C',
+          title_2017: 'C',
+          moved_to: ['1684'],
+          to_confirm: true,
+        }),
+        change('55', { change: 'added', title_2017: 'Instruments de monnaie électronique' }),
+      ),
+    })
+    expect(graph.accountChanges.map((c) => [c.number, c.kind, c.movedTo, c.toConfirm])).toEqual([
+      ['1685', 'moved', ['1684'], true],
+      ['201', 'removed', [], false],
+      ['2026', 'moved', ['6316'], false],
+      ['55', 'added', [], false],
+    ])
+    expect(graph.accountChangeByNumber('201')).toMatchObject({ title2017: '', classNumber: 2 })
+  })
+
+  test('a shipped set without the file fails the load', async () => {
+    const files: Files = { ...empty }
+    delete files['account_changes_2017.jsonl']
+    const reader = (name: string) => {
+      const text = files[name as keyof Files]
+      return text === undefined ? Promise.reject(new Error('absent')) : Promise.resolve(text)
+    }
+    await expect(ContentLoader.load(undefined, reader)).rejects.toThrow(
+      'account_changes_2017.jsonl : lecture impossible (absent)',
+    )
+  })
+
+  test.each([
+    {
+      line: change('201', { change: 'deleted', title_2001: 'x' }),
+      error: 'clé « change » : valeur inconnue « deleted »',
+    },
+    {
+      line: change('206', { change: 'moved', title_2001: 'x', title_2017: 'y' }),
+      error: 'clé « moved_to » : compte de destination attendu',
+    },
+    {
+      line: change('211', { change: 'renamed', title_2001: 'x', title_2017: 'y', moved_to: ['212'] }),
+      error: 'clé « moved_to » : réservé aux comptes déplacés',
+    },
+    {
+      line: change('20A', { change: 'removed', title_2001: 'x' }),
+      error: 'clé « number » : numéro de compte attendu, trouvé « 20A »',
+    },
+    {
+      line: change('211', { change: 'renamed', title_2017: 'y' }),
+      error: 'clé « title_2001 » : intitulé de 2001 attendu',
+    },
+    {
+      line: { number: '55', change: 'added', title_2017: 'y' },
+      error: 'clé « explanation » : texte attendu (clé obligatoire)',
+    },
+  ])('$error', async ({ line, error }) => {
+    await expect(load({ 'account_changes_2017.jsonl': jsonl(line) })).rejects.toThrow(
+      `account_changes_2017.jsonl, ligne 1, ${error}`,
+    )
   })
 })
 

@@ -3,6 +3,7 @@ import { decodeJson } from '../json/decode_json'
 import { FormatError, JsonReader } from '../json/json_reader'
 import { WrittenFraction, type JsonValue } from '../json/json_value'
 import { Account, defaultReviewStatus } from '../models/account'
+import { AccountChange } from '../models/account_change'
 import { Exercise } from '../models/exercise'
 import { FinancialStatement } from '../models/financial_statement'
 import { PracticeItem, TestItem } from '../models/practice_item'
@@ -170,5 +171,10 @@ async function loadGraph(load: Load): Promise<ContentGraph> {
     FinancialStatement.fromJson(reader),
   )
 
-  return new ContentGraph(accounts, textItems, statements, exercises, practiceItems)
+  const accountChanges = (await load.jsonl('account_changes_2017.jsonl')).map(({ reader }) =>
+    AccountChange.fromJson(reader),
+  )
+  accountChanges.sort((a, b) => compareCodeUnits(a.number, b.number))
+
+  return new ContentGraph(accounts, textItems, statements, exercises, practiceItems, accountChanges)
 }

@@ -17,5 +17,6 @@ export const contentFileNames = [
   'test_items.jsonl',
   'exercises_starter.json',
   'financial_statements_starter.json',
+  'account_changes_2017.jsonl',
 ] as const
 export type ContentFileName = (typeof contentFileNames)[number]
