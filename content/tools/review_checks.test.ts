@@ -17,6 +17,9 @@ import {
   promptWords,
 } from './review_checks.ts'
 
+// Building and loading the whole set takes seconds on a busy machine.
+const buildTimeout = 60_000
+
 let set: ContentSet
 let graph: ContentGraph
 let dir = ''
@@ -24,7 +27,7 @@ beforeAll(async () => {
   set = buildContentSet()
   graph = await ContentLoader.load(undefined, (name) => Promise.resolve(set.files.get(name) ?? ''))
   dir = mkdtempSync(join(tmpdir(), 'kontali-review-'))
-})
+}, buildTimeout)
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const question = (id: string, prompt: string, answerIndex = 0): ExamQuestion => ({
@@ -70,17 +73,21 @@ describe('near copies between the exam bank and the practice exercises', () => {
     ])
   })
 
-  test('a shipped exercise retold with new figures in a copy of the bank fails the check', async () => {
-    const shipped = graph.exercises.find((e) => /\d/.test(e.prompt) && e.prompt.length > 60)
-    if (!shipped) throw new Error('no exercise with figures in the shipped set')
-    const retold = shipped.prompt.replace(/\d/g, '7')
-    const bank = join(dir, 'near_copy.jsonl')
-    writeFileSync(bank, `${bankOf([question('exam-copy', retold)])}\n`)
-    const problems = await checkSet(set, bank)
-    expect(
-      problems.some((p) => p.includes(`question « exam-copy » : reprend l'exercice « ${shipped.id} »`)),
-    ).toBe(true)
-  })
+  test(
+    'a shipped exercise retold with new figures in a copy of the bank fails the check',
+    async () => {
+      const shipped = graph.exercises.find((e) => /\d/.test(e.prompt) && e.prompt.length > 60)
+      if (!shipped) throw new Error('no exercise with figures in the shipped set')
+      const retold = shipped.prompt.replace(/\d/g, '7')
+      const bank = join(dir, 'near_copy.jsonl')
+      writeFileSync(bank, `${bankOf([question('exam-copy', retold)])}\n`)
+      const problems = await checkSet(set, bank)
+      expect(
+        problems.some((p) => p.includes(`question « exam-copy » : reprend l'exercice « ${shipped.id} »`)),
+      ).toBe(true)
+    },
+    buildTimeout,
+  )
 })
 
 describe('source references', () => {
@@ -108,22 +115,29 @@ describe('source references', () => {
     else expect(problem).toContain(expected)
   })
 
-  test('a copy whose exercise names an article without text fails, naming the exercise', async () => {
-    const exercises = JSON.parse(set.files.get('exercises_starter.json') ?? '[]') as Record<string, unknown>[]
-    const target = exercises[5]
-    if (!target) throw new Error('too few exercises in the shipped set')
-    target.source_ref = 'Compte 601 ; AUDCIF, art. 99'
-    const copy: ContentSet = { ...set, files: new Map(set.files) }
-    copy.files.set('exercises_starter.json', JSON.stringify(exercises))
-    const problems = await checkSet(copy, join(dir, 'absent.jsonl'))
-    expect(problems).toEqual([
-      expect.stringMatching(
-        new RegExp(
-          `exercice « ${String(target.id)} », clé « source_ref » : art\\. 99 sans texte dans le contenu`,
+  test(
+    'a copy whose exercise names an article without text fails, naming the exercise',
+    async () => {
+      const exercises = JSON.parse(set.files.get('exercises_starter.json') ?? '[]') as Record<
+        string,
+        unknown
+      >[]
+      const target = exercises[5]
+      if (!target) throw new Error('too few exercises in the shipped set')
+      target.source_ref = 'Compte 601 ; AUDCIF, art. 99'
+      const copy: ContentSet = { ...set, files: new Map(set.files) }
+      copy.files.set('exercises_starter.json', JSON.stringify(exercises))
+      const problems = await checkSet(copy, join(dir, 'absent.jsonl'))
+      expect(problems).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `exercice « ${String(target.id)} », clé « source_ref » : art\\. 99 sans texte dans le contenu`,
+          ),
         ),
-      ),
-    ])
-  })
+      ])
+    },
+    buildTimeout,
+  )
 })
 
 describe("the right option's position", () => {
