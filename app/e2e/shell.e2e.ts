@@ -25,7 +25,7 @@ describe('the shell on a phone (360 × 740)', () => {
     await expect.poll(() => bottomBar(page).count()).toBe(1)
     expect(await page.locator('nav').count()).toBe(1)
     for (const label of ['Accueil', 'Référentiel', "S'entraîner"])
-      await page.getByRole('button', { name: label }).waitFor()
+      await bottomBar(page).getByRole('button', { name: label }).waitFor()
     expect(await selectedLabel(page)).toBe(selected)
     await context.close()
   })

@@ -18,6 +18,7 @@ import { TextItem } from '@kontali/content-model/models/text_item'
 import { appStateNotifierProvider, appStateStoreProvider } from '../../state/providers'
 import { createAppRouter } from '../shell/app_router'
 import { NavigationContext } from '../shell/navigation_context'
+import { forgetPageStates } from '../shell/page_state'
 import { AppTheme } from '../theme/app_theme'
 import { dismissAllSheets } from './bottom_sheet'
 
@@ -104,6 +105,7 @@ export async function renderAt(path: string, options: RenderOptions = {}) {
   )
   const store = createStore()
   store.set(appStateStoreProvider, await AppStateStore.create(preferences))
+  forgetPageStates()
   const appRouter = createAppRouter((routes) => createMemoryRouter(routes, { initialEntries: [path] }))
   render(
     <Provider store={store}>

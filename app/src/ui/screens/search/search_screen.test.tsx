@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { account, graphOf, renderAt, statement, text } from '../../widgets/test_app'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+const graph = graphOf({
+  accounts: [
+    account('60', { title: 'Achats et variations de stocks' }),
+    account('601', { title: 'Achats de marchandises' }),
+    account('6011', { title: 'Dans la région' }),
+    account('602', { title: 'Achats de matières premières' }),
+    account('478', { title: 'Écarts de conversion – Actif' }),
+  ],
+  texts: [
+    text('t-amort', { title: 'Amortissements', kind: 'article', body: 'Répartition du coût.' }),
+    text('t-bilan', { title: 'Le bilan', kind: 'definition', body: 'Photographie du patrimoine.' }),
+  ],
+  statements: [statement('bilan', [])],
+})
+
+const field = () => screen.getByRole('searchbox', { name: 'Rechercher' })
+const group = (label: string) => screen.getByRole('region', { name: label })
+const groupLabels = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent)
+const rows = (label: string) =>
+  within(group(label))
+    .queryAllByRole('listitem')
+    .map((li) => li.querySelector('.open')?.textContent?.trim())
+const recent = () =>
+  within(screen.getByRole('region', { name: 'Recherches récentes' }))
+    .getAllByRole('listitem')
+    .map((li) => li.querySelector('.run span')?.textContent)
+
+async function openSearch(stored?: object) {
+  const app = await renderAt('/search', { graph, stored })
+  await waitFor(() => expect(document.activeElement).toBe(field()))
+  return app
+}
+
+describe('search screen', () => {
+  test('typing searches live, keeping the blanks; only submitting stores the trimmed query', async () => {
+    const { notifier } = await openSearch()
+    expect(screen.getByText('Recherchez un compte, un article ou un mot-clé')).toBeTruthy()
+    await userEvent.type(field(), ' 601 ')
+    expect((field() as HTMLInputElement).value).toBe(' 601 ')
+    expect(rows('Comptes')).toEqual(['601 Achats de marchandises', '6011 Dans la région'])
+    expect(notifier.state.recentSearches).toEqual([])
+    await userEvent.type(field(), '{Enter}')
+    expect(notifier.state.recentSearches).toEqual(['601'])
+  })
+
+  test('a blank field submitted stores nothing', async () => {
+    const { notifier } = await openSearch()
+    await userEvent.type(field(), '   {Enter}')
+    expect(notifier.state.recentSearches).toEqual([])
+    expect(screen.getByText('Recherchez un compte, un article ou un mot-clé')).toBeTruthy()
+  })
+
+  test('the keyboard turns numeric when the query begins with a digit', async () => {
+    await openSearch()
+    expect(field().getAttribute('inputmode')).toBe('text')
+    await userEvent.type(field(), '6')
+    expect(field().getAttribute('inputmode')).toBe('numeric')
+    await userEvent.clear(field())
+    await userEvent.type(field(), 'a6')
+    expect(field().getAttribute('inputmode')).toBe('text')
+  })
+
+  test('recent searches: tapping one runs it and moves it first; the cross removes only it', async () => {
+    const { notifier } = await openSearch({ recent_searches: ['bilan', 'Bilan', '601'] })
+    expect(recent()).toEqual(['bilan', 'Bilan', '601'])
+    await userEvent.click(screen.getByRole('button', { name: '601' }))
+    expect((field() as HTMLInputElement).value).toBe('601')
+    expect(rows('Comptes')[0]).toBe('601 Achats de marchandises')
+    expect(notifier.state.recentSearches).toEqual(['601', 'bilan', 'Bilan'])
+    await userEvent.click(screen.getByRole('button', { name: 'Effacer' }))
+    expect((field() as HTMLInputElement).value).toBe('')
+    await userEvent.click(screen.getByRole('button', { name: 'Retirer « bilan » des recherches récentes' }))
+    expect(recent()).toEqual(['601', 'Bilan'])
+  })
+
+  test.each([
+    { filter: 'Tous', groups: ['Textes', 'États'] },
+    { filter: 'Comptes', groups: ['Comptes'] },
+    { filter: 'Textes', groups: ['Textes'] },
+    { filter: 'États', groups: ['États'] },
+  ])('"bilan" under "$filter" shows $groups', async ({ filter, groups }) => {
+    await openSearch()
+    await userEvent.type(field(), 'bilan')
+    await userEvent.click(screen.getByRole('button', { name: filter }))
+    expect(screen.getByRole('button', { name: filter }).getAttribute('aria-pressed')).toBe('true')
+    expect(groupLabels()).toEqual(groups)
+    if (filter === 'Comptes') expect(rows('Comptes')).toEqual([])
+  })
+
+  test('rows: texts show their kind, accounts their star; each opens its page, pushed', async () => {
+    const { router, notifier } = await openSearch()
+    await userEvent.type(field(), 'a')
+    expect(rows('Textes')).toContain('Amortissementsarticle')
+    await userEvent.click(
+      within(group('Comptes')).getByRole('button', { name: 'Ajouter le compte 601 aux favoris' }),
+    )
+    expect(notifier.isFavorite('account', 'acc-601')).toBe(true)
+    expect(notifier.state.favorites[0]).toMatchObject({
+      contentTitle: 'Achats de marchandises',
+      contentNumber: '601',
+    })
+    await userEvent.click(screen.getByRole('button', { name: /Achats de marchandises/ }))
+    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/comptes/acc-601'))
+    await router.navigate(-1)
+    await waitFor(() => expect((field() as HTMLInputElement).value).toBe('a'))
+  })
+
+  test.each(['Tous', 'Comptes', 'États'])(
+    'no result at all says so under "%s"; its button opens help',
+    async (filter) => {
+      const { router } = await openSearch()
+      await userEvent.click(screen.getByRole('button', { name: filter }))
+      await userEvent.type(field(), 'zzz')
+      expect(screen.getByText('Aucun résultat')).toBeTruthy()
+      expect(screen.getByText('Essayez un autre mot-clé ou un numéro de compte.')).toBeTruthy()
+      await userEvent.click(screen.getByRole('button', { name: 'Signaler un contenu manquant' }))
+      await waitFor(() => expect(router.state.location.pathname).toBe('/profile/help'))
+    },
+  )
+
+  test('a failed load shows its error under a usable bar; back with nothing to pop goes home', async () => {
+    const { router } = await renderAt('/search', { graph: new Error('fichier illisible') })
+    expect(await screen.findByText('Erreur de chargement : fichier illisible')).toBeTruthy()
+    await userEvent.type(field(), '601')
+    await userEvent.click(screen.getByRole('button', { name: 'Comptes' }))
+    expect(screen.getByText('Erreur de chargement : fichier illisible')).toBeTruthy()
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }))
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'))
+  })
+})
