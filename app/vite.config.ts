@@ -48,27 +48,34 @@ function shippedContent(): Plugin {
   }
 }
 
-const settings = Object.fromEntries(
-  Object.entries({
-    cloudUrl: process.env.KONTALI_CLOUD_URL,
-    contentBaseUrl: process.env.KONTALI_CONTENT_BASE_URL,
-    telemetryEndpoint: process.env.KONTALI_TELEMETRY_ENDPOINT,
-    landingUrl: process.env.KONTALI_LANDING_URL,
-    privacyUrl: process.env.KONTALI_PRIVACY_URL,
-    termsUrl: process.env.KONTALI_TERMS_URL,
-    verificationBaseUrl: process.env.KONTALI_VERIFICATION_BASE_URL,
-    contactEmail: process.env.KONTALI_CONTACT_EMAIL,
-    googleClientId: process.env.KONTALI_GOOGLE_CLIENT_ID,
-    appVersion: process.env.npm_package_version,
-    appBuild: process.env.KONTALI_APP_BUILD,
-  }).filter(([, value]) => value !== undefined && value !== ''),
-)
+/**
+ * The deployment settings given to the build. A built app is served by the cloud (`npm start`, production),
+ * so its cloud is its own origin unless KONTALI_CLOUD_URL says otherwise (empty: no cloud); the dev server
+ * has no cloud unless told.
+ */
+function deploymentSettings(command: 'build' | 'serve'): Record<string, string> {
+  const given = Object.fromEntries(
+    Object.entries({
+      contentBaseUrl: process.env.KONTALI_CONTENT_BASE_URL,
+      telemetryEndpoint: process.env.KONTALI_TELEMETRY_ENDPOINT,
+      landingUrl: process.env.KONTALI_LANDING_URL,
+      privacyUrl: process.env.KONTALI_PRIVACY_URL,
+      termsUrl: process.env.KONTALI_TERMS_URL,
+      verificationBaseUrl: process.env.KONTALI_VERIFICATION_BASE_URL,
+      contactEmail: process.env.KONTALI_CONTACT_EMAIL,
+      googleClientId: process.env.KONTALI_GOOGLE_CLIENT_ID,
+      appVersion: process.env.npm_package_version,
+      appBuild: process.env.KONTALI_APP_BUILD,
+    }).filter((entry): entry is [string, string] => entry[1] !== undefined && entry[1] !== ''),
+  )
+  return { ...given, cloudUrl: process.env.KONTALI_CLOUD_URL ?? (command === 'build' ? '/' : '') }
+}
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react(), shippedContent()],
-  define: { __KONTALI_SETTINGS__: JSON.stringify(settings) },
+  define: { __KONTALI_SETTINGS__: JSON.stringify(deploymentSettings(command)) },
   server: { port: 5173 },
   preview: { port: Number(process.env.PORT ?? 4173), host: '127.0.0.1' },
   // The first page's weight is measured gzipped by `npm run bench`; the raw-size warning adds nothing.
   build: { target: 'es2022', sourcemap: false, reportCompressedSize: false, chunkSizeWarningLimit: 700 },
-})
+}))

@@ -35,6 +35,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type OpenOptions = {
   path?: string
+  /** The origin serving the app: a cloud service's `baseUrl`; by default the static server of every run. */
+  baseUrl?: string
   width?: number
   height?: number
   /** The stored learner state ("kontali:v1"): an object is stored as its JSON, a text as it stands. */
@@ -50,7 +52,7 @@ export async function openApp(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 740 },
-    baseURL: inject('baseUrl'),
+    baseURL: options.baseUrl ?? inject('baseUrl'),
     reducedMotion: options.reducedMotion ?? 'reduce',
   })
   if (options.state !== undefined) {

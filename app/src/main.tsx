@@ -5,14 +5,21 @@ import { createStore, Provider } from 'jotai'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { KontaliApp } from './app'
+import { appSettings } from './core/platform/app_settings'
+import { startCloud } from './core/platform/cloud/start_cloud'
 import { capacitorPreferences } from './core/platform/preferences'
 import { AppStateStore } from './data/local_store/app_state_store'
-import { appStateStoreProvider } from './state/providers'
+import { appStateStoreProvider, cloudAppProvider } from './state/providers'
 
-/** Start-up: the state store is ready before the first frame; then the root mounts inside the provider scope. */
+/**
+ * Start-up: the cloud client (with the kept session) and then the state store are ready before the first
+ * frame; then the root mounts inside the provider scope.
+ */
 async function main(): Promise<void> {
+  const cloud = await startCloud(appSettings, capacitorPreferences, window.location.origin)
   const store = await AppStateStore.create(capacitorPreferences)
   const jotaiStore = createStore()
+  jotaiStore.set(cloudAppProvider, cloud)
   jotaiStore.set(appStateStoreProvider, store)
   const container = document.getElementById('root')
   if (!container) throw new Error('élément #root absent')

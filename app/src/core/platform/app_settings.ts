@@ -5,7 +5,10 @@
 export type AppSettings = {
   readonly appVersion: string
   readonly appBuild: string
-  /** The cloud's address; empty when the build has no cloud (every cloud feature is then off). */
+  /**
+   * The cloud's address: absolute, or a path read against the page's origin ("/" for the cloud that serves
+   * the app); empty when the build has no cloud (every cloud feature is then off).
+   */
   readonly cloudUrl: string
   /** Ends with "/". */
   readonly contentBaseUrl: string
