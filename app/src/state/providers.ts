@@ -15,6 +15,12 @@ import {
   CloudContentReportRepository,
   type ContentReportRepository,
 } from '../repositories/content_report_repository'
+import {
+  CloudCertificationRepository,
+  type CertificationRepository,
+} from '../repositories/certification_repository'
+import { ExamDraftStore } from '../data/local_store/exam_draft_store'
+import { capacitorPreferences } from '../core/platform/preferences'
 import { AppStateNotifier } from './app_state_notifier'
 
 const appStateStoreOverride = atom<AppStateStore | undefined>(undefined)
@@ -77,3 +83,11 @@ export const contentReportRepositoryProvider = atom<ContentReportRepository>(
 export const deletionRequestRepositoryProvider = atom<DeletionRequestRepository>(
   (get) => new CloudDeletionRequestRepository(get(cloudAppProvider)),
 )
+
+/** The final exam, over the cloud's functions, for the whole run. */
+export const certificationRepositoryProvider = atom<CertificationRepository>(
+  (get) => new CloudCertificationRepository(get(cloudAppProvider)),
+)
+
+/** Answers of the open exam attempt kept on the device; tests put one over memory preferences. */
+export const examDraftStoreProvider = atom(new ExamDraftStore(capacitorPreferences))

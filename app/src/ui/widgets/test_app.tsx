@@ -15,7 +15,14 @@ import {
   StatementSection,
 } from '@kontali/content-model/models/financial_statement'
 import { TextItem } from '@kontali/content-model/models/text_item'
-import { appStateNotifierProvider, appStateStoreProvider } from '../../state/providers'
+import type { CloudApp } from '../../core/platform/cloud/cloud_app'
+import { ExamDraftStore } from '../../data/local_store/exam_draft_store'
+import {
+  appStateNotifierProvider,
+  appStateStoreProvider,
+  cloudAppProvider,
+  examDraftStoreProvider,
+} from '../../state/providers'
 import { createAppRouter } from '../shell/app_router'
 import { NavigationContext } from '../shell/navigation_context'
 import { forgetPageStates } from '../shell/page_state'
@@ -86,7 +93,14 @@ export function graphOf(records: {
   return new ContentGraph(sorted, records.texts ?? [], records.statements ?? [], [], [])
 }
 
-export type RenderOptions = { graph?: ContentGraph | Error | 'pending'; stored?: object }
+export type RenderOptions = {
+  graph?: ContentGraph | Error | 'pending'
+  stored?: object
+  /** The cloud client (a fake built from `noCloudApp`); none by default. */
+  cloud?: CloudApp
+  /** Other preferences present at start (the same store holds the learner state). */
+  preferences?: Record<string, string>
+}
 
 /** The whole app at `path` (memory router), over a given content graph and stored learner state. */
 export async function renderAt(path: string, options: RenderOptions = {}) {
@@ -100,12 +114,15 @@ export async function renderAt(path: string, options: RenderOptions = {}) {
           ? Promise.reject(graph)
           : Promise.resolve(graph),
     )
-  const preferences = memoryPreferences(
-    options.stored ? { [appStateKey]: JSON.stringify(options.stored) } : {},
-  )
+  const preferences = memoryPreferences({
+    ...options.preferences,
+    ...(options.stored ? { [appStateKey]: JSON.stringify(options.stored) } : {}),
+  })
   const store = createStore()
   store.set(appStateStoreProvider, await AppStateStore.create(preferences))
   forgetPageStates()
+  store.set(examDraftStoreProvider, new ExamDraftStore(preferences))
+  if (options.cloud) store.set(cloudAppProvider, options.cloud)
   const appRouter = createAppRouter((routes) => createMemoryRouter(routes, { initialEntries: [path] }))
   render(
     <Provider store={store}>
