@@ -44,6 +44,9 @@ export interface CloudConfig {
   contentDistDir: string
   /** Seconds after the deadline during which a submission still counts (network delays). */
   examGraceSeconds: number
+  /** The length of an exam; shortened only by test harnesses. */
+  examDurationSeconds: number
+  examQuestionCount: number
   resetTokenSeconds: number
   rateLimits: {
     signInPerAddress: RateLimit
@@ -82,6 +85,12 @@ function integer(env: Env, name: string, fallback: number): number {
   const value = Number(raw)
   if (!Number.isInteger(value) || value < 0)
     throw new Error(`${name} : entier positif attendu, reçu « ${raw} »`)
+  return value
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback)
+  if (value === 0) throw new Error(`${name} : entier supérieur à zéro attendu`)
   return value
 }
 
@@ -198,6 +207,8 @@ export function loadConfig(env: Env = process.env): CloudConfig {
     appDistDir: env.KONTALI_APP_DIST === '' ? undefined : env.KONTALI_APP_DIST,
     contentDistDir: resolve(env.KONTALI_CONTENT_DIST ?? join(repoRoot, 'content', 'dist')),
     examGraceSeconds: integer(env, 'KONTALI_EXAM_GRACE_SECONDS', 120),
+    examDurationSeconds: positive(env, 'KONTALI_EXAM_DURATION_SECONDS', 90 * 60),
+    examQuestionCount: positive(env, 'KONTALI_EXAM_QUESTIONS', 60),
     resetTokenSeconds: integer(env, 'KONTALI_RESET_TOKEN_SECONDS', 3600),
     rateLimits: {
       signInPerAddress: limit(env, 'KONTALI_LIMIT_SIGNIN_ADDRESS', 10, 900),

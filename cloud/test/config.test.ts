@@ -94,4 +94,22 @@ describe('embedded database directory', () => {
     await stale.close()
     expect(existsSync(join(dataDir, 'pg.lock'))).toBe(false)
   })
+
+  test('the exam lasts 90 minutes for 60 questions unless a harness shortens it; zero is refused', () => {
+    const dataDir = tempDir()
+    expect(loadConfig({ KONTALI_DATA_DIR: dataDir })).toMatchObject({
+      examDurationSeconds: 5400,
+      examQuestionCount: 60,
+    })
+    expect(
+      loadConfig({
+        KONTALI_DATA_DIR: dataDir,
+        KONTALI_EXAM_DURATION_SECONDS: '20',
+        KONTALI_EXAM_QUESTIONS: '3',
+      }),
+    ).toMatchObject({ examDurationSeconds: 20, examQuestionCount: 3 })
+    expect(() => loadConfig({ KONTALI_DATA_DIR: dataDir, KONTALI_EXAM_QUESTIONS: '0' })).toThrow(
+      'KONTALI_EXAM_QUESTIONS',
+    )
+  })
 })

@@ -38,6 +38,9 @@ export interface ExamServiceOptions {
   bank: () => ExamBank
   curriculumVersion: string
   graceMs: number
+  /** Defaults: 90 minutes, 60 questions. */
+  durationMs?: number
+  questionCount?: number
   now?: () => Date
   /** Uniform integer in [0, max); crypto-backed by default, seeded in tests that need a fixed draw. */
   randomInt?: (max: number) => number
@@ -89,6 +92,8 @@ export type ExamService = ReturnType<typeof createExamService>
 
 export function createExamService(options: ExamServiceOptions) {
   const { db, curriculumVersion, graceMs } = options
+  const durationMs = options.durationMs ?? EXAM_DURATION_MS
+  const questionCount = options.questionCount ?? EXAM_QUESTION_COUNT
   const now = options.now ?? (() => new Date())
   const random = options.randomInt ?? ((max: number) => randomInt(max))
 
@@ -179,17 +184,17 @@ export function createExamService(options: ExamServiceOptions) {
       if (open !== undefined) return sessionReply(open)
       await checkRetryRules(uid, at)
       const bank = options.bank()
-      if (bank.questions.length < EXAM_QUESTION_COUNT) {
+      if (bank.questions.length < questionCount) {
         throw new ServiceError('unavailable', 'L’examen n’est pas disponible pour le moment.')
       }
-      const questions = drawQuestions(bank, EXAM_QUESTION_COUNT, random)
+      const questions = drawQuestions(bank, questionCount, random)
       const attempt = {
         id: randomBytes(16).toString('base64url'),
         uid,
         holder_name: holderName,
         question_ids: JSON.stringify(questions.map((question) => question.id)),
         started_at: at,
-        expires_at: new Date(at.getTime() + EXAM_DURATION_MS),
+        expires_at: new Date(at.getTime() + durationMs),
         status: 'open' as const,
       }
       // Two starts racing: the partial unique index lets one insert win; the other returns the winner.

@@ -82,6 +82,8 @@ export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverr
         bank: examBank,
         curriculumVersion: config.curriculumVersion,
         graceMs: config.examGraceSeconds * 1000,
+        durationMs: config.examDurationSeconds * 1000,
+        questionCount: config.examQuestionCount,
         ...(overrides.now === undefined ? {} : { now: overrides.now }),
       }),
       contentSets: createContentSets(db),
