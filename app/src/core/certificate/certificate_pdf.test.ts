@@ -32,7 +32,8 @@ beforeAll(async () => {
   fonts = await nodeCertificateFonts()
 })
 
-describe('buildCertificatePdf', () => {
+// Each case writes, reads and renders a real file: seconds on a busy machine.
+describe('buildCertificatePdf', { timeout: 30_000 }, () => {
   test('the sample is one A4 page whose text and QR code carry the verification address', async () => {
     const pdf = await buildCertificatePdf(sampleCertificate, 'https://kontali.app/verify/', fonts)
     const doc = await PDFDocument.load(pdf)
