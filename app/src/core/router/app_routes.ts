@@ -7,6 +7,8 @@ export const AppRoutes = {
   account: '/reference/comptes/:id',
   text: '/reference/textes/:id',
   statement: '/reference/etats/:id',
+  revisionChanges: '/reference/changements-2017',
+  revisionChange: '/reference/changements-2017/:id',
   learn: '/learn',
   sessionNew: '/learn/session/new',
   sessionQuestion: '/learn/session/:sessionId/question/:n',
@@ -42,6 +44,7 @@ const fullFocusPrefixes = [
   '/reference/comptes/',
   '/reference/textes/',
   '/reference/etats/',
+  '/reference/changements-2017/',
   '/learn/guided/',
 ]
 

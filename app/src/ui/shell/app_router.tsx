@@ -131,6 +131,16 @@ const pages: RouteObject[] = [
     async () => (await import('../screens/reference/statement_view_screen')).StatementViewScreen,
     id,
   ),
+  lazyPage(
+    AppRoutes.revisionChanges,
+    async () => (await import('../screens/reference/revision_changes_screen')).RevisionChangesScreen,
+    none,
+  ),
+  lazyPage(
+    AppRoutes.revisionChange,
+    async () => (await import('../screens/reference/revision_change_screen')).RevisionChangeScreen,
+    id,
+  ),
   lazyPage(AppRoutes.learn, async () => (await import('../screens/learn/learn_screen')).LearnScreen, none),
   lazyPage(
     AppRoutes.sessionNew,

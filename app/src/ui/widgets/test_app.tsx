@@ -9,6 +9,7 @@ import { ContentGraph } from '@kontali/content-model/content_loader/content_grap
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { AppStateStore, appStateKey } from '../../data/local_store/app_state_store'
 import { Account } from '@kontali/content-model/models/account'
+import type { AccountChange } from '@kontali/content-model/models/account_change'
 import {
   FinancialStatement,
   StatementLine,
@@ -84,13 +85,21 @@ export function graphOf(records: {
   accounts?: Account[]
   texts?: TextItem[]
   statements?: FinancialStatement[]
+  changes?: AccountChange[]
 }) {
   const accounts = records.accounts ?? []
   const classes = [...new Set(accounts.map((a) => a.classNumber))].map((c) => Account.forClass(c))
   const sorted = [...classes, ...accounts].sort((a, b) =>
     a.reference < b.reference ? -1 : a.reference > b.reference ? 1 : 0,
   )
-  return new ContentGraph(sorted, records.texts ?? [], records.statements ?? [], [], [])
+  return new ContentGraph(
+    sorted,
+    records.texts ?? [],
+    records.statements ?? [],
+    [],
+    [],
+    records.changes ?? [],
+  )
 }
 
 export type RenderOptions = {

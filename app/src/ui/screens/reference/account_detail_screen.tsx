@@ -17,7 +17,9 @@ import { ReadingModeButton } from '../../widgets/reading_mode'
 import { showReportSheet } from '../../widgets/report_sheet'
 import { SepiaReaderScope } from '../../widgets/sepia_reader_scope'
 import { buttonMinHeight, textCss, useThemeCss } from '../../widgets/theme_css'
+import { revisionNotes } from '../../../core/reference/revision_2017'
 import { accountNeighbours, otherPassages, subAccounts } from './account_tree'
+import { RevisionLines } from './revision_lines'
 
 const detailPath = (account: Account) => `/reference/comptes/${account.id}`
 
@@ -75,6 +77,7 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
   const { previous, next } = useMemo(() => accountNeighbours(graph.accounts, account), [graph, account])
   const passages = useMemo(() => otherPassages(graph.accounts, account), [graph, account])
   const children = useMemo(() => subAccounts(graph.accounts, account), [graph, account])
+  const revision = useMemo(() => revisionNotes(graph.accountChanges, account.reference), [graph, account])
   const open = (target: Account) => navigation.pushReplace(detailPath(target))
   return (
     <>
@@ -97,6 +100,7 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
             subtitle={`Classe ${account.classNumber} · ${account.classTitle}`}
             reference={account.reference}
           />
+          <RevisionLines notes={revision} />
           <ReaderBody
             text={account.body === '' ? 'Compte de regroupement — voir les sous-comptes.' : account.body}
             reference={account.reference}

@@ -20,6 +20,7 @@ import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { EmptyState } from '../../widgets/empty_state'
 import { LinkList } from '../../widgets/link_list'
+import { revisionChangesPath } from '../../../core/reference/revision_2017'
 import { accountForest } from './account_tree'
 
 /** The tab of a "tab" query value: "etats" 1, "textes" 2, anything else 0. */
@@ -56,12 +57,20 @@ function AccountsTab() {
       </Typography>
       <LinkList
         chevrons
-        items={accountViews.map((view) => ({
-          key: view.key,
-          title: view.title,
-          subtitle: view.subtitle,
-          onClick: () => void navigation.push(`/reference/accounts?view=${view.key}`),
-        }))}
+        items={[
+          ...accountViews.map((view) => ({
+            key: view.key,
+            title: view.title,
+            subtitle: view.subtitle,
+            onClick: () => void navigation.push(`/reference/accounts?view=${view.key}`),
+          })),
+          {
+            key: 'revision',
+            title: 'Ce qui a changé en 2017',
+            subtitle: 'Comptes ajoutés, supprimés, renommés et déplacés par la révision',
+            onClick: () => void navigation.push(revisionChangesPath),
+          },
+        ]}
       />
     </Box>
   )
