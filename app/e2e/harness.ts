@@ -41,6 +41,8 @@ export type OpenOptions = {
   height?: number
   /** The stored learner state ("kontali:v1"): an object is stored as its JSON, a text as it stands. */
   state?: object | string
+  /** Other preferences stored before the app starts, by key (a cloud session, an exam draft). */
+  preferences?: Readonly<Record<string, string>>
   /** The platform's own setting; journeys run with reduced motion unless they test motion. */
   reducedMotion?: 'reduce' | 'no-preference'
 }
@@ -55,14 +57,18 @@ export async function openApp(
     baseURL: options.baseUrl ?? inject('baseUrl'),
     reducedMotion: options.reducedMotion ?? 'reduce',
   })
-  if (options.state !== undefined) {
-    const stored = typeof options.state === 'string' ? options.state : JSON.stringify(options.state)
-    await context.addInitScript((value) => {
+  const seeded: Record<string, string> = { ...options.preferences }
+  if (options.state !== undefined)
+    seeded['kontali:v1'] = typeof options.state === 'string' ? options.state : JSON.stringify(options.state)
+  if (Object.keys(seeded).length > 0) {
+    // Once per tab: a reload reads what the app stored since.
+    await context.addInitScript((values) => {
       if (!sessionStorage.getItem('kontali-e2e-seeded')) {
-        localStorage.setItem('CapacitorStorage.kontali:v1', value)
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem(`CapacitorStorage.${key}`, value)
         sessionStorage.setItem('kontali-e2e-seeded', '1')
       }
-    }, stored)
+    }, seeded)
   }
   const page = await context.newPage()
   await page.goto(options.path ?? '/')
