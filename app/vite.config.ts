@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react'
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
-import { copyFile, mkdir } from 'node:fs/promises'
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { contentFileNames } from '@kontali/content-model/content_loader/installed_content'
 
 // The content set assembled by `npm run content:build`; the app ships it as assets/content/.
@@ -20,12 +20,8 @@ function shippedContent(): Plugin {
     res.setHeader('content-length', String(statSync(file).size))
     createReadStream(file).pipe(res)
   }
-  let outDir = 'dist'
   return {
     name: 'kontali-shipped-content',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
     configureServer(server) {
       server.middlewares.use('/assets/content', (req, res, next) =>
         serve({ url: `/assets/content${req.url}` }, res, next),
@@ -36,14 +32,18 @@ function shippedContent(): Plugin {
         serve({ url: `/assets/content${req.url}` }, res, next),
       )
     },
-    async closeBundle() {
+    // Emitted with the bundle, so that the service worker's precache list includes them.
+    generateBundle() {
       const present = existsSync(contentDir) ? readdirSync(contentDir) : []
       const missing = contentFiles.filter((name) => !present.includes(name))
       if (missing.length > 0)
         throw new Error(`content/dist is incomplete (${missing.join(', ')}): run npm run content:build`)
-      await mkdir(join(outDir, 'assets/content'), { recursive: true })
       for (const name of contentFiles)
-        await copyFile(join(contentDir, name), join(outDir, 'assets/content', name))
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/content/${name}`,
+          source: readFileSync(join(contentDir, name)),
+        })
     },
   }
 }
@@ -71,8 +71,71 @@ function deploymentSettings(command: 'build' | 'serve'): Record<string, string> 
   return { ...given, cloudUrl: process.env.KONTALI_CLOUD_URL ?? (command === 'build' ? '/' : '') }
 }
 
+// The paths the cloud answers with index.html (cloud/src/static/app_files.ts): offline, the service worker
+// answers the same ones from its copy, and leaves the cloud's own pages (/site, /verify, /api…) alone.
+const appRoutes =
+  /^\/(search|reference(\/.*)?|learn(\/.*)?|profile(\/.*)?|library|login|register|forgot-password|reset-password)?\/?$/
+
+/**
+ * Offline after the first visit: the shell, the Latin font files and the shipped content are precached;
+ * the other font files are kept once a page has needed them. A new build waits until the learner reloads
+ * from the notice (`registerType: 'prompt'`).
+ */
+const offline = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'Kontali',
+    short_name: 'Kontali',
+    description:
+      'Apprendre et consulter le SYSCOHADA révisé : plan comptable, textes, états financiers, exercices.',
+    lang: 'fr',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: '#0B5CAD',
+    background_color: '#F6F9FE',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: [
+      // The manifest and its icons are added by the plugin itself.
+      'index.html',
+      'icons/*.svg',
+      'icons/apple-touch-icon-*.png',
+      'assets/*.{js,css}',
+      'assets/noto-sans-latin-*.woff2',
+      'assets/content/*',
+    ],
+    // The cloud serves the page at "/" and the app's routes, never as "/index.html".
+    manifestTransforms: [
+      (entries) => ({
+        manifest: entries.map((entry) => (entry.url === 'index.html' ? { ...entry, url: '/' } : entry)),
+      }),
+    ],
+    navigateFallback: '/',
+    navigateFallbackAllowlist: [appRoutes],
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/.*\.woff2?$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'kontali-fonts', expiration: { maxEntries: 80 } },
+      },
+    ],
+  },
+})
+
 export default defineConfig(({ command }) => ({
-  plugins: [react(), shippedContent()],
+  plugins: [react(), shippedContent(), offline],
   define: { __KONTALI_SETTINGS__: JSON.stringify(deploymentSettings(command)) },
   server: { port: 5173 },
   preview: { port: Number(process.env.PORT ?? 4173), host: '127.0.0.1' },

@@ -8,7 +8,9 @@ import { KontaliApp } from './app'
 import { appSettings } from './core/platform/app_settings'
 import { startCloud } from './core/platform/cloud/start_cloud'
 import { capacitorPreferences } from './core/platform/preferences'
+import { registerServiceWorker } from './core/platform/service_worker'
 import { AppStateStore } from './data/local_store/app_state_store'
+import { appUpdateProvider } from './state/app_update'
 import { appStateStoreProvider, cloudAppProvider } from './state/providers'
 
 /**
@@ -30,6 +32,7 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   )
+  registerServiceWorker((apply) => jotaiStore.set(appUpdateProvider, { apply }))
 }
 
 void main()

@@ -1,0 +1,136 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { launchBrowser } from './harness'
+
+const repoRoot = join(import.meta.dirname, '..', '..')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
+    })
+  })
+}
+
+/** The cloud service serving a copy of the built app, so that a journey can publish a changed build. */
+async function startCloud(appDist: string, dataDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('cloud', 'src', 'start.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      KONTALI_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      KONTALI_DATA_DIR: dataDir,
+      KONTALI_APP_DIST: appDist,
+      DATABASE_URL: '',
+      SMTP_URL: '',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const deadline = Date.now() + 90_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the cloud exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150))
+  }
+  child.kill()
+  throw new Error('the cloud gave no answer')
+}
+
+async function stopCloud(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await exited
+}
+
+let browser: Browser
+let workDir: string
+let appDist: string
+let port: number
+let cloud: ChildProcess
+
+beforeAll(async () => {
+  workDir = await mkdtemp(join(tmpdir(), 'kontali-offline-'))
+  appDist = join(workDir, 'app')
+  await cp(join(repoRoot, 'app', 'dist'), appDist, { recursive: true })
+  port = await freePort()
+  cloud = await startCloud(appDist, join(workDir, 'data'), port)
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  if (cloud) await stopCloud(cloud)
+  await rm(workDir, { recursive: true, force: true })
+})
+
+const heading = (page: Page, name: string | RegExp, level = 1) =>
+  page.getByRole('heading', { name, level }).first()
+
+test('after one visit every page opens offline with the learner state; back online a new build is offered', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    baseURL: `http://127.0.0.1:${port}`,
+    reducedMotion: 'reduce',
+  })
+  const page = await context.newPage()
+  await page.goto('/reference/comptes/acc-601')
+  await page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' }).click()
+  // The worker has installed its copy of the app and controls the page.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+  await context.setOffline(true)
+  await page.reload()
+  await page.locator('header').first().waitFor()
+  // Each page as a learner opens it from an address, with what it draws from the content.
+  for (const [path, shown] of [
+    ['/', page.getByRole('navigation', { name: 'Navigation principale' })],
+    ['/reference', page.getByRole('button', { name: /Vue complète/ })],
+    ['/reference/accounts', page.getByRole('button', { name: /^6 / })],
+    ['/learn', page.getByRole('button', { name: 'Commencer', exact: true })],
+  ] as const) {
+    await page.goto(path)
+    await shown.first().waitFor()
+  }
+  await page.goto('/reference/comptes/acc-601')
+  await heading(page, /601/).waitFor()
+  // The star set before going offline is still there.
+  await page.getByRole('button', { name: 'Retirer le compte 601 des favoris' }).waitFor()
+
+  await page.goto('/learn')
+  await page.getByRole('button', { name: 'Commencer', exact: true }).click()
+  await page.getByRole('button', { name: 'Commencer', exact: true }).click()
+  await page.waitForURL(/\/learn\/session\/s_\d+\/question\/0$/)
+  await heading(page, 'Question 1 sur 3').waitFor()
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false)
+
+  // A new build is published while the phone is offline; it is offered once the network is back.
+  await stopCloud(cloud)
+  await appendFile(join(appDist, 'sw.js'), '\n// a new build\n')
+  cloud = await startCloud(appDist, join(workDir, 'data'), port)
+  expect(await page.getByText('Une nouvelle version est disponible.').count()).toBe(0)
+  await context.setOffline(false)
+  await page.getByText('Une nouvelle version est disponible.').waitFor()
+  await page.getByRole('button', { name: 'Recharger' }).click()
+  await page.waitForEvent('load')
+  await heading(page, 'Question 1 sur 3').waitFor()
+  expect(await page.getByText('Une nouvelle version est disponible.').count()).toBe(0)
+  await context.close()
+})
