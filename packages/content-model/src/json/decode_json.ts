@@ -28,8 +28,20 @@ const nativeSourceText: boolean = (() => {
 const sourceReviver: SourceReviver = (_key, value, context) =>
   typeof value === 'number' && context?.source !== undefined ? numberFromText(context.source) : value
 
-/** Decodes JSON text, keeping apart numbers written with a fraction or an exponent. Throws SyntaxError. */
+/**
+ * Any number written with a fraction or an exponent has a digit right before its "." or its "e" and a digit
+ * right after (JSON allows neither "2." nor "1e"). Texts holding "3.2" match too: they only take the exact
+ * path, never the other way round.
+ */
+const mayHoldFraction = /[0-9](?:\.[0-9]|[eE][-+]?[0-9])/
+
+/**
+ * Decodes JSON text, keeping apart numbers written with a fraction or an exponent. Throws SyntaxError.
+ * Most content lines hold only integers: the engine's own parser decodes them at full speed, and only a
+ * text that may hold a fraction pays for the number-by-number path.
+ */
 export function decodeJson(text: string): JsonValue {
+  if (!mayHoldFraction.test(text)) return JSON.parse(text) as JsonValue
   if (nativeSourceText)
     return JSON.parse(text, sourceReviver as Parameters<typeof JSON.parse>[1]) as JsonValue
   return losslessParse(text, null, numberFromText) as JsonValue
