@@ -150,3 +150,41 @@ test('a long chart renders only the rows near the screen, and scrolling reaches 
   await page.getByRole('button', { name: /^9 / }).waitFor()
   await context.close()
 })
+
+test.each([
+  { width: 1280, height: 800, text: 100 },
+  { width: 1920, height: 1080, text: 100 },
+  { width: 1920, height: 1080, text: 150 },
+])(
+  'on $width × $height at $text %, running text keeps a reading measure, centred',
+  async ({ width, height, text }) => {
+    const { page, context } = await openApp(browser, {
+      path: '/reference/comptes/acc-601',
+      width,
+      height,
+      state: { text_scale_percent: text },
+    })
+    const paragraph = page.locator('section[aria-label="Texte de référence"] .paragraph').first()
+    await paragraph.waitFor()
+    const { charsPerLine, leftGap, rightGap } = await paragraph.evaluate((el) => {
+      // The paragraph's text on one line gives the average width of a character in its font.
+      const probe = document.createElement('span')
+      probe.style.cssText = `white-space:nowrap;font:${getComputedStyle(el).font}`
+      probe.textContent = el.textContent
+      document.body.append(probe)
+      const perChar = probe.getBoundingClientRect().width / (el.textContent?.length ?? 1)
+      probe.remove()
+      const card = el.closest('section')?.getBoundingClientRect()
+      const main = document.querySelector('main')?.getBoundingClientRect()
+      return {
+        charsPerLine: el.getBoundingClientRect().width / perChar,
+        leftGap: (card?.left ?? 0) - (main?.left ?? 0),
+        rightGap: (main?.right ?? 0) - (card?.right ?? 0),
+      }
+    })
+    expect(charsPerLine).toBeGreaterThan(60)
+    expect(charsPerLine).toBeLessThan(82)
+    expect(Math.abs(leftGap - rightGap)).toBeLessThan(2)
+    await context.close()
+  },
+)

@@ -9,15 +9,22 @@ import { ReferenceText } from './reference_text'
 import { showSourceSheet } from './source_sheet'
 import { textCss, useThemeCss } from './theme_css'
 
+/**
+ * The widest line of running text, in rem so that it follows the learner's text size: about 75 characters
+ * of body text, the measure of a comfortable book page. 16 is the padding of the cards.
+ */
+const measureRem = 42
+
 // Every reading page opens with these blocks: plain elements under one style sheet per theme.
 function blocksCss(theme: Theme, scope: string): string {
   const { scheme, reader } = theme
   const icon = iconSizeCss(theme)
   return `
-${scope}.column{box-sizing:border-box;width:100%;max-width:752px;margin:0 auto;padding:16px;display:flex;
-  flex-direction:column;gap:16px}
-@media (min-width: 768px){${scope}.column{max-width:900px;padding:16px 24px}}
-@media (min-width: 1200px){${scope}.column{max-width:1040px;padding:16px 32px}}
+${scope}.column{--wide:752px;--side:16px;box-sizing:border-box;width:100%;max-width:var(--wide);margin:0 auto;
+  padding:16px var(--side);display:flex;flex-direction:column;gap:16px}
+@media (min-width: 768px){${scope}.column{--wide:900px;--side:24px}}
+@media (min-width: 1200px){${scope}.column{--wide:1040px;--side:32px}}
+${scope}.column.measure{max-width:min(var(--wide), calc(${measureRem}rem + 2 * (var(--side) + 16px)))}
 ${scope}.card{box-sizing:border-box;width:100%;padding:16px}
 ${scope} p,${scope} h2{margin:0}
 ${scope}.heading{border-radius:16px;background:${reader.headerSurface}}
@@ -44,10 +51,11 @@ const useBlocksCss = () => useThemeCss('reader-blocks', blocksCss)
 
 /**
  * The column of every reading page: centred at the top, at most 1040 wide with 32 of padding from a width
- * of 1200, 900 with 24 from 768, otherwise 752 with 16. The page itself scrolls.
+ * of 1200, 900 with 24 from 768, otherwise 752 with 16. The page itself scrolls. Pages of running text keep
+ * it to a reading measure on wide screens; `wide` is for pages of tables and lists, which use the width.
  */
-export function ReaderList({ children }: { children: ReactNode }) {
-  return <div className={`${useBlocksCss()} column`}>{children}</div>
+export function ReaderList({ children, wide = false }: { children: ReactNode; wide?: boolean }) {
+  return <div className={`${useBlocksCss()} column${wide ? '' : ' measure'}`}>{children}</div>
 }
 
 export type ReaderHeadingProps = { title: string; kicker: string; subtitle?: string; reference?: string }

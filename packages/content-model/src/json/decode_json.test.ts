@@ -11,7 +11,10 @@ describe('numbers keep how they were written', () => {
     { json: '{"n": 2.0}', value: { n: fraction(2, '2.0') } },
     { json: '{"n": 1e3}', value: { n: fraction(1000, '1e3') } },
     { json: '{"n": -2.5E-1}', value: { n: fraction(-0.25, '-2.5E-1') } },
-    { json: '[1, 1.50, {"deep": [3e+2]}]', value: [1, fraction(1.5, '1.50'), { deep: [fraction(300, '3e+2')] }] },
+    {
+      json: '[1, 1.50, {"deep": [3e+2]}]',
+      value: [1, fraction(1.5, '1.50'), { deep: [fraction(300, '3e+2')] }],
+    },
     // A text that looks like a fraction takes the exact path and changes nothing.
     { json: '{"t": "article 3.2", "n": 4}', value: { t: 'article 3.2', n: 4 } },
     { json: '{"t": "1er alinéa, 2e phrase", "n": 4}', value: { t: '1er alinéa, 2e phrase', n: 4 } },

@@ -33,7 +33,7 @@ import { SepiaReaderScope } from '../../widgets/sepia_reader_scope'
 
 function ReadableView({ statement }: { statement: FinancialStatement }) {
   return (
-    <ReaderList>
+    <ReaderList wide>
       {statement.sections.map((section, s) => (
         <Accordion
           key={s}
@@ -100,7 +100,7 @@ function ReadableView({ statement }: { statement: FinancialStatement }) {
 
 function TableView({ statement }: { statement: FinancialStatement }) {
   return (
-    <ReaderList>
+    <ReaderList wide>
       <TableContainer sx={{ bgcolor: (t) => t.scheme.surface, borderRadius: '12px' }}>
         <Table size="small" aria-label={statement.title}>
           <TableHead>
