@@ -104,9 +104,9 @@ try {
   line(
     `content graph load in Chromium, median${browserResult.nativeSourceText ? '' : ' (lossless-json)'}`,
     `${median(browserResult.times).toFixed(1)} ms`,
-    'budget 100 ms',
+    'budget 50 ms',
   )
-  line(`JavaScript for the first page (${scripts.length} files), gzipped`, kb(firstJs), 'budget 200 kB')
+  line(`JavaScript for the first page (${scripts.length} files), gzipped`, kb(firstJs), 'budget 130 kB')
   line('main screens fetched afterwards in the background, gzipped', kb(later))
 } finally {
   await browser.close()
@@ -115,5 +115,4 @@ try {
   rmSync(benchDir, { recursive: true, force: true })
 }
 
-const extra = join(appDir, 'bench', 'reference_render.ts')
-if (existsSync(extra)) await import(extra)
+for (const extra of ['reference_render.ts', 'lighthouse.ts']) await import(join(appDir, 'bench', extra))
