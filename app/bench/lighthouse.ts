@@ -3,18 +3,18 @@
  * three runs per page, medians, with the app served by the cloud service as learners get it (compressed, its
  * caching headers); then a second visit served by the service worker with the network cut.
  *
- * Run after `npm run build`: `tsx bench/lighthouse.ts`. Prints one line per page beside the budgets; a
+ * Run after `npm run build`: `tsx bench/lighthouse.ts` (KONTALI_BENCH_APP_DIST measures another build). Prints one line per page beside the budgets; a
  * figure over its budget is marked, the run does not fail.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { freePort, startAppCloud, stopAppCloud } from '../e2e/app_cloud'
+import { startCloudService } from '../e2e/cloud_service'
+import { freePort } from '../e2e/free_port'
 import { chromiumPath } from '../e2e/harness'
 
-const appDir = join(import.meta.dirname, '..')
+// Another build (an older commit's app/dist, say) can be measured the same way for a comparison.
+const appDist = process.env.KONTALI_BENCH_APP_DIST ?? join(import.meta.dirname, '..', 'dist')
 const runsPerPage = Number(process.env.KONTALI_LIGHTHOUSE_RUNS ?? 3)
 const pages = ['/', '/reference/accounts', '/reference/comptes/acc-401', '/learn', '/search']
 const budget = {
@@ -95,10 +95,8 @@ async function secondVisit(baseUrl: string): Promise<number[]> {
   }
 }
 
-const work = mkdtempSync(join(tmpdir(), 'kontali-lighthouse-'))
-const port = await freePort()
-const baseUrl = `http://127.0.0.1:${port}`
-const cloud = await startAppCloud(join(appDir, 'dist'), join(work, 'data'), port)
+const cloud = await startCloudService({ env: { KONTALI_APP_DIST: appDist } })
+const baseUrl = cloud.baseUrl
 const debuggingPort = await freePort()
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -140,6 +138,5 @@ try {
   )
 } finally {
   await browser.close()
-  await stopAppCloud(cloud)
-  rmSync(work, { recursive: true, force: true })
+  await cloud.close()
 }

@@ -1,32 +1,28 @@
-import type { ChildProcess } from 'node:child_process'
 import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { freePort, startAppCloud as startCloud, stopAppCloud as stopCloud } from './app_cloud'
-import { launchBrowser } from './harness'
-
-const repoRoot = join(import.meta.dirname, '..', '..')
+import { startCloudService, type CloudService } from './cloud_service'
+import { launchBrowser, openApp } from './harness'
 
 let browser: Browser
 let workDir: string
 let appDist: string
-let port: number
-let cloud: ChildProcess
+let cloud: CloudService
 
 beforeAll(async () => {
+  // A copy of the built app, so that the journey can publish a changed build of its own.
   workDir = await mkdtemp(join(tmpdir(), 'kontali-offline-'))
   appDist = join(workDir, 'app')
-  await cp(join(repoRoot, 'app', 'dist'), appDist, { recursive: true })
-  port = await freePort()
-  cloud = await startCloud(appDist, join(workDir, 'data'), port)
+  await cp(join(import.meta.dirname, '..', 'dist'), appDist, { recursive: true })
+  cloud = await startCloudService({ env: { KONTALI_APP_DIST: appDist } })
   browser = await launchBrowser()
 })
 
 afterAll(async () => {
   await browser?.close()
-  if (cloud) await stopCloud(cloud)
+  await cloud?.close()
   await rm(workDir, { recursive: true, force: true })
 })
 
@@ -34,13 +30,10 @@ const heading = (page: Page, name: string | RegExp, level = 1) =>
   page.getByRole('heading', { name, level }).first()
 
 test('after one visit every page opens offline with the learner state; back online a new build is offered', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    baseURL: `http://127.0.0.1:${port}`,
-    reducedMotion: 'reduce',
+  const { context, page } = await openApp(browser, {
+    baseUrl: cloud.baseUrl,
+    path: '/reference/comptes/acc-601',
   })
-  const page = await context.newPage()
-  await page.goto('/reference/comptes/acc-601')
   await page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' }).click()
   // The worker has installed its copy of the app and controls the page.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
@@ -71,9 +64,9 @@ test('after one visit every page opens offline with the learner state; back onli
   expect(await page.evaluate(() => navigator.onLine)).toBe(false)
 
   // A new build is published while the phone is offline; it is offered once the network is back.
-  await stopCloud(cloud)
+  await cloud.stop()
   await appendFile(join(appDist, 'sw.js'), '\n// a new build\n')
-  cloud = await startCloud(appDist, join(workDir, 'data'), port)
+  await cloud.start()
   expect(await page.getByText('Une nouvelle version est disponible.').count()).toBe(0)
   await context.setOffline(false)
   await page.getByText('Une nouvelle version est disponible.').waitFor()
