@@ -6,6 +6,7 @@ import Fastify from 'fastify'
 import type { CloudConfig } from './config.ts'
 import type { DatabaseHandle } from './db/database.ts'
 import { ServiceError } from './errors.ts'
+import { parseJsonBody } from './json_body.ts'
 import { loggerOptions } from './logging.ts'
 import { notFoundPage } from './pages/site_pages.ts'
 import { databasePlugin } from './plugins/database.ts'
@@ -79,6 +80,11 @@ function toServiceError(error: FastifyError | Error): ServiceError | undefined {
   if (fastifyError.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError) {
     return new ServiceError('invalid-argument', 'Corps de requête illisible.')
   }
+  // Text PostgreSQL cannot hold (a NUL): a refusal of the input, not a fault of the service.
+  const sqlState = (error as { code?: unknown }).code
+  if (sqlState === '22021' || sqlState === '22P05') {
+    return new ServiceError('invalid-argument', 'Texte invalide : caractère non permis.')
+  }
   if (isDatabaseUnavailable(error)) {
     return new ServiceError('unavailable', 'Service momentanément indisponible. Réessayez dans un instant.')
   }
@@ -115,6 +121,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     requestTimeout: 30_000,
   })
 
+  // Every JSON body goes through one parser that refuses, as a 400, what would fail further in.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string))
+    } catch (error) {
+      done(error as Error, undefined)
+    }
+  })
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 8 * 1024 },

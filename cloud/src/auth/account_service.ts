@@ -3,6 +3,7 @@ import { bearer } from 'better-auth/plugins'
 import type { CloudConfig } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import { ServiceError } from '../errors.ts'
+import { isStorableText } from '../json_body.ts'
 import type { Mailer } from '../mail/mailer.ts'
 import { passwordResetMail } from '../mail/password_reset_mail.ts'
 import type { RateLimiter } from '../rate_limiter.ts'
@@ -32,9 +33,19 @@ const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 export const MIN_PASSWORD_LENGTH = 6
 export const MAX_PASSWORD_LENGTH = 1024
 
+function requireName(raw: string): string {
+  const name = raw.trim()
+  if (!isStorableText(name))
+    throw new ServiceError('invalid-argument', 'Nom invalide : caractère non permis.')
+  return name
+}
+
+/** Reset tokens are ours: anything else is an unusable link, without asking the database. */
+const RESET_TOKEN_RE = /^[A-Za-z0-9_-]{1,200}$/
+
 function requireEmail(raw: string): string {
   const email = raw.trim().toLowerCase()
-  if (email.length > 254 || !EMAIL_RE.test(email))
+  if (email.length > 254 || !EMAIL_RE.test(email) || !isStorableText(email))
     throw new ServiceError('invalid-email', 'Adresse email invalide.')
   return email
 }
@@ -133,7 +144,7 @@ export function createAccountService(deps: {
       await rateLimiter.consume('sign-up-address', email, limits.signUpPerAddress)
       try {
         const result = await auth.api.signUpEmail({
-          body: { email, password: input.password, name: input.name.trim() },
+          body: { email, password: input.password, name: requireName(input.name) },
         })
         if (result.token === null) throw new ServiceError('internal', 'Inscription impossible. Réessayez.')
         return { token: result.token, user: await describe(result.user.id) }
@@ -186,7 +197,7 @@ export function createAccountService(deps: {
     async requestPasswordReset(rawEmail: string, caller: Caller): Promise<void> {
       await rateLimiter.consume('reset-client', caller.client, limits.resetPerClient)
       const email = rawEmail.trim().toLowerCase()
-      if (email.length > 254 || !EMAIL_RE.test(email)) return
+      if (email.length > 254 || !EMAIL_RE.test(email) || !isStorableText(email)) return
       await rateLimiter.consume('reset-address', email, limits.resetPerAddress)
       await auth.api.requestPasswordReset({ body: { email } }).catch((error: unknown) => {
         throw toAuthError(error)
@@ -194,6 +205,7 @@ export function createAccountService(deps: {
     },
 
     async isResetTokenUsable(token: string): Promise<boolean> {
+      if (!RESET_TOKEN_RE.test(token)) return false
       const row = await db
         .selectFrom('verification')
         .select('expiresAt')
@@ -204,6 +216,7 @@ export function createAccountService(deps: {
 
     /** Returns false when the link is expired or already used. */
     async resetPassword(token: string, newPassword: string): Promise<boolean> {
+      if (!RESET_TOKEN_RE.test(token)) return false
       try {
         await auth.api.resetPassword({ body: { token, newPassword } })
         return true
@@ -246,7 +259,7 @@ export function createAccountService(deps: {
     async updateName(uid: string, name: string): Promise<SignedInUser> {
       await db
         .updateTable('user')
-        .set({ name: name.trim(), updatedAt: new Date() })
+        .set({ name: requireName(name), updatedAt: new Date() })
         .where('id', '=', uid)
         .execute()
       return describe(uid)

@@ -54,7 +54,8 @@ export interface LearnerAccountTable {
 export interface DocumentTable {
   path: string
   collection: string
-  data: Json
+  /** JSON text of the document, as written. */
+  data: string
   created_at: GeneratedTimestamp
   updated_at: GeneratedTimestamp
 }

@@ -139,10 +139,19 @@ const sessionEndNotice: Migration = {
   },
 }
 
+const documentsAsText: Migration = {
+  // jsonb refuses parts of valid JSON (a \u0000, half a surrogate pair): a learner state holding one could
+  // never be saved again. The document is kept as the JSON text we wrote, which carries any JSON string.
+  async up(db: Kysely<any>) {
+    await sql`alter table documents alter column data type text using data::text`.execute(db)
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_accounts': accountsTables,
   '002_service': serviceTables,
   '003_session_end_notice': sessionEndNotice,
+  '004_documents_as_text': documentsAsText,
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }

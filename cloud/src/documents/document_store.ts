@@ -13,14 +13,8 @@ export interface StoredDocument {
   updatedAt: Date
 }
 
-function toDocument(row: {
-  path: string
-  data: unknown
-  created_at: Date
-  updated_at: Date
-}): StoredDocument {
-  // jsonb comes back parsed from both drivers; a text value would be a bug upstream.
-  const data = typeof row.data === 'string' ? (JSON.parse(row.data) as JsonObject) : (row.data as JsonObject)
+function toDocument(row: { path: string; data: string; created_at: Date; updated_at: Date }): StoredDocument {
+  const data = JSON.parse(row.data) as JsonObject
   return { path: row.path, data, createdAt: new Date(row.created_at), updatedAt: new Date(row.updated_at) }
 }
 
@@ -50,7 +44,7 @@ export function createDocumentStore(db: Db, relaxedDb: Db = db) {
     ): Promise<void> {
       await sql`
         with written as (
-          insert into documents (path, collection, data) values (${path}, ${collection}, ${jsonText(data)}::jsonb)
+          insert into documents (path, collection, data) values (${path}, ${collection}, ${jsonText(data)})
           on conflict (path) do update set data = excluded.data, updated_at = now()
           returning path)
         select pg_notify(${DOCUMENTS_CHANNEL}, path) from written`.execute(
@@ -76,7 +70,7 @@ export function createDocumentStore(db: Db, relaxedDb: Db = db) {
           .executeTakeFirst()
         const next = change(row === undefined ? undefined : toDocument(row).data)
         await sql`
-          insert into documents (path, collection, data) values (${path}, ${collection}, ${JSON.stringify(next)}::jsonb)
+          insert into documents (path, collection, data) values (${path}, ${collection}, ${JSON.stringify(next)})
           on conflict (path) do update set data = excluded.data, updated_at = now()`.execute(trx)
         await sql`select pg_notify(${DOCUMENTS_CHANNEL}, ${path})`.execute(trx)
         return next

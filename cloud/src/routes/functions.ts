@@ -4,6 +4,7 @@ import type { RequestUser } from '../plugins/identity.ts'
 import type { Services } from '../plugins/services.ts'
 import type { Db } from '../db/database.ts'
 import { isJsonObject } from '../documents/server_values.ts'
+import { isStorableText } from '../json_body.ts'
 
 type CallableFunction = (input: {
   user: RequestUser
@@ -14,7 +15,7 @@ type CallableFunction = (input: {
 
 function text(data: Record<string, unknown>, key: string, max: number): string {
   const value = data[key]
-  if (typeof value !== 'string' || value.length > max) {
+  if (typeof value !== 'string' || value.length > max || !isStorableText(value)) {
     throw new ServiceError(
       'invalid-argument',
       `Paramètre « ${key} » : texte de ${max} caractères au plus attendu.`,
