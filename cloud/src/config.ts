@@ -49,7 +49,10 @@ export interface CloudConfig {
   examQuestionCount: number
   resetTokenSeconds: number
   rateLimits: {
+    /** Sign-ins of one e-mail address from one client: a stranger's failures lock only the stranger out. */
     signInPerAddress: RateLimit
+    /** Sign-ins of one e-mail address from anywhere: higher and shorter, so the owner is never kept out long. */
+    signInPerAccount: RateLimit
     signInPerClient: RateLimit
     signUpPerClient: RateLimit
     signUpPerAddress: RateLimit
@@ -212,6 +215,7 @@ export function loadConfig(env: Env = process.env): CloudConfig {
     resetTokenSeconds: integer(env, 'KONTALI_RESET_TOKEN_SECONDS', 3600),
     rateLimits: {
       signInPerAddress: limit(env, 'KONTALI_LIMIT_SIGNIN_ADDRESS', 10, 900),
+      signInPerAccount: limit(env, 'KONTALI_LIMIT_SIGNIN_ACCOUNT', 50, 300),
       signInPerClient: limit(env, 'KONTALI_LIMIT_SIGNIN_CLIENT', 30, 900),
       signUpPerClient: limit(env, 'KONTALI_LIMIT_SIGNUP_CLIENT', 10, 3600),
       signUpPerAddress: limit(env, 'KONTALI_LIMIT_SIGNUP_ADDRESS', 5, 3600),

@@ -40,6 +40,7 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
         KONTALI_APPLE_ISSUERS: issuer,
         KONTALI_APPLE_JWKS_URL: `${issuer}/jwks`,
         KONTALI_LIMIT_SIGNIN_ADDRESS_MAX: '4',
+        KONTALI_LIMIT_SIGNIN_ACCOUNT_MAX: '8',
         KONTALI_LIMIT_SIGNIN_CLIENT_MAX: '6',
         KONTALI_LIMIT_RESET_ADDRESS_MAX: '2',
         KONTALI_LIMIT_SIGNUP_ADDRESS_MAX: '3',
@@ -147,11 +148,12 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
     expect(median(unknown)).toBeGreaterThan(median(known) * 0.4)
   })
 
-  test('sign-in is limited per address, whatever the client', async () => {
+  test('a stranger guessing a password locks out only that stranger; a gentler limit holds across clients', async () => {
     const { email } = await service.signUp()
+    const stranger = freshClient()
     const codes: string[] = []
     for (let i = 0; i < 5; i++) {
-      const response = await post('/api/auth/sign-in', { email, password: 'wrong-password' })
+      const response = await post('/api/auth/sign-in', { email, password: 'wrong-password' }, {}, stranger)
       codes.push(response.json<{ error: { code: string } }>().error.code)
     }
     expect(codes).toEqual([
@@ -161,9 +163,55 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
       'invalid-credential',
       'too-many-requests',
     ])
+    expect((await post('/api/auth/sign-in', { email, password: 'secret-password' })).statusCode).toBe(200)
+    // Rotating clients: every attempt on the address counts towards its own limit (8 here).
+    const statuses: number[] = []
+    for (let i = 0; i < 4; i++)
+      statuses.push((await post('/api/auth/sign-in', { email, password: 'wrong-password' })).statusCode)
+    expect(statuses).toEqual([401, 401, 401, 429])
     const right = await post('/api/auth/sign-in', { email, password: 'secret-password' })
     expect(right.statusCode).toBe(429)
     expect(Number(right.headers['retry-after'])).toBeGreaterThan(0)
+  })
+
+  test.each(['123456', 'azerty', 'Password', 'motdepasse', 'soleil'])(
+    'the common password %s is refused at sign-up',
+    async (password) => {
+      const response = await post('/api/auth/sign-up', { email: uniqueEmail(), password })
+      expect(response.json()).toEqual({
+        error: {
+          code: 'weak-password',
+          message: 'Ce mot de passe est trop courant. Choisissez-en un autre.',
+        },
+      })
+    },
+  )
+
+  test('a used reset link closes the older ones, and a common password is refused there too', async () => {
+    const { email } = await service.signUp()
+    const links: string[] = []
+    for (let i = 0; i < 2; i++) {
+      await post('/api/auth/password-reset', { email })
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      const mail = service.mails.findLast((message) => message.to === email)
+      links.push(decodeURIComponent(/token=([^\s"&]+)/.exec(mail?.text ?? '')?.[1] ?? ''))
+    }
+    const [older, newer] = links as [string, string]
+    expect(older).not.toBe(newer)
+    const form = (token: string, password: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/site/reset',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password, confirmation: password }).toString(),
+      })
+    const common = await form(newer, 'azerty123')
+    expect(common.statusCode).toBe(400)
+    expect(common.body).toContain('Ce mot de passe est trop courant.')
+    expect((await form(newer, 'first-new-password')).statusCode).toBe(200)
+    const late = await form(older, 'second-new-password')
+    expect(late.statusCode).toBe(303)
+    expect((await post('/api/auth/sign-in', { email, password: 'first-new-password' })).statusCode).toBe(200)
   })
 
   test('sign-in is limited per client across addresses', async () => {

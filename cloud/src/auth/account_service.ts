@@ -8,6 +8,7 @@ import type { Mailer } from '../mail/mailer.ts'
 import { passwordResetMail } from '../mail/password_reset_mail.ts'
 import type { RateLimiter } from '../rate_limiter.ts'
 import { toAuthError } from './auth_errors.ts'
+import { isCommonPassword } from './common_passwords.ts'
 import { createIdTokenVerifier } from './id_token_verifier.ts'
 
 export interface SignedInUser {
@@ -32,6 +33,12 @@ export interface Caller {
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 export const MIN_PASSWORD_LENGTH = 6
 export const MAX_PASSWORD_LENGTH = 1024
+
+export const COMMON_PASSWORD_MESSAGE = 'Ce mot de passe est trop courant. Choisissez-en un autre.'
+
+function refuseCommonPassword(password: string): void {
+  if (isCommonPassword(password)) throw new ServiceError('weak-password', COMMON_PASSWORD_MESSAGE)
+}
 
 function requireName(raw: string): string {
   const name = raw.trim()
@@ -93,6 +100,14 @@ export function createAccountService(deps: {
       maxPasswordLength: MAX_PASSWORD_LENGTH,
       resetPasswordTokenExpiresIn: config.resetTokenSeconds,
       revokeSessionsOnPasswordReset: true,
+      // A used link closes every other link of the account: an older mail must not reset it again.
+      onPasswordReset: async ({ user }) => {
+        await db
+          .deleteFrom('verification')
+          .where('identifier', 'like', 'reset-password:%')
+          .where('value', '=', user.id)
+          .execute()
+      },
       sendResetPassword: ({ user, token }) => {
         const link = `${config.publicUrl}/site/reset?token=${encodeURIComponent(token)}`
         // Not awaited: the answer must take as long whether or not the address has an account.
@@ -142,6 +157,7 @@ export function createAccountService(deps: {
       await rateLimiter.consume('sign-up-client', caller.client, limits.signUpPerClient)
       const email = requireEmail(input.email)
       await rateLimiter.consume('sign-up-address', email, limits.signUpPerAddress)
+      refuseCommonPassword(input.password)
       try {
         const result = await auth.api.signUpEmail({
           body: { email, password: input.password, name: requireName(input.name) },
@@ -156,7 +172,8 @@ export function createAccountService(deps: {
     async signIn(input: { email: string; password: string }, caller: Caller): Promise<SignInResult> {
       await rateLimiter.consume('sign-in-client', caller.client, limits.signInPerClient)
       const email = requireEmail(input.email)
-      await rateLimiter.consume('sign-in-address', email, limits.signInPerAddress)
+      await rateLimiter.consume('sign-in-address', `${email}\n${caller.client}`, limits.signInPerAddress)
+      await rateLimiter.consume('sign-in-account', email, limits.signInPerAccount)
       let result: { token: string; user: { id: string } }
       try {
         result = await auth.api.signInEmail({ body: { email, password: input.password } })
@@ -214,9 +231,10 @@ export function createAccountService(deps: {
       return row !== undefined && new Date(row.expiresAt).getTime() > Date.now()
     },
 
-    /** Returns false when the link is expired or already used. */
+    /** Returns false when the link is expired or already used; a common password throws `weak-password`. */
     async resetPassword(token: string, newPassword: string): Promise<boolean> {
       if (!RESET_TOKEN_RE.test(token)) return false
+      refuseCommonPassword(newPassword)
       try {
         await auth.api.resetPassword({ body: { token, newPassword } })
         return true

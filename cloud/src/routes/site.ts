@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { MIN_PASSWORD_LENGTH } from '../auth/account_service.ts'
+import { COMMON_PASSWORD_MESSAGE, MIN_PASSWORD_LENGTH } from '../auth/account_service.ts'
+import { isCommonPassword } from '../auth/common_passwords.ts'
 import { resetDonePage, resetFormPage } from '../pages/reset_page.ts'
 import { landingPage, privacyPage, termsPage } from '../pages/site_pages.ts'
 
@@ -60,6 +61,7 @@ export const siteRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (password.length < MIN_PASSWORD_LENGTH)
         return form(`Le mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères.`)
       if (password !== confirmation) return form('Les deux mots de passe ne sont pas identiques.')
+      if (isCommonPassword(password)) return form(COMMON_PASSWORD_MESSAGE)
       if (!(await accounts.resetPassword(token, password))) return reply.redirect(appResetPage, 303)
       return reply.type('text/html; charset=utf-8').send(resetDonePage(contact))
     },
