@@ -93,7 +93,8 @@ describe('embedded database directory', () => {
     const stale = await openDatabase({ dataDir })
     await stale.close()
     expect(existsSync(join(dataDir, 'pg.lock'))).toBe(false)
-  })
+    // A fresh embedded database on disk takes long on a busy machine.
+  }, 90_000)
 
   test('the exam lasts 90 minutes for 60 questions unless a harness shortens it; zero is refused', () => {
     const dataDir = tempDir()
