@@ -1,4 +1,6 @@
 import { join } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
@@ -162,6 +164,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     allowedHeaders: ['content-type', 'authorization'],
     exposedHeaders: ['retry-after'],
     maxAge: 600,
+  })
+  // Answers over 1 KB go compressed (slow networks); brotli at a quality that costs little CPU per answer.
+  // Files stored already compressed (content sets, the app) keep their own encoding.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
   await app.register(databasePlugin, { config, database: options.database })
   await app.register(servicesPlugin, { config, overrides: options.overrides })

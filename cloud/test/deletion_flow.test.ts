@@ -41,7 +41,12 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
     return output.join('')
   }
 
-  function fileRequest(token: string, uid: string, reason: string | null = null) {
+  async function fileRequest(token: string, uid: string, reason: string | null = null) {
+    const { email } = await service.app.db
+      .selectFrom('user')
+      .select('email')
+      .where('id', '=', uid)
+      .executeTakeFirstOrThrow()
     return service.app.inject({
       method: 'PUT',
       url: `/api/documents/deletion_requests/${uid}`,
@@ -49,7 +54,7 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
       payload: {
         data: {
           user_id: uid,
-          email: 'x@example.com',
+          email,
           name: 'X',
           reason,
           status: 'pending',

@@ -5,10 +5,13 @@ import { bearer, databaseKinds, openTestDatabase, startTestService } from './hel
 
 const SERVER_TIME = { $serverTimestamp: true }
 
-function makeDeletionRequest(uid: string, overrides: Record<string, unknown> = {}) {
+function makeDeletionRequest(
+  learner: { uid: string; email: string },
+  overrides: Record<string, unknown> = {},
+) {
   return {
-    user_id: uid,
-    email: 'awa@example.com',
+    user_id: learner.uid,
+    email: learner.email,
     name: 'Awa',
     reason: null,
     status: 'pending',
@@ -35,8 +38,8 @@ function makeReport(overrides: Record<string, unknown> = {}) {
 describe.each(databaseKinds)('documents on %s', (kind) => {
   let service: TestService
   let drop: () => Promise<void>
-  let me: { token: string; uid: string }
-  let other: { token: string; uid: string }
+  let me: { token: string; uid: string; email: string }
+  let other: { token: string; uid: string; email: string }
 
   beforeAll(async () => {
     const db = await openTestDatabase(kind)
@@ -82,6 +85,12 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
       expect((await call('PATCH', path, me.token, { reduce_motion: true })).statusCode).toBe(200)
       expect((await call('GET', path, me.token)).json()).toMatchObject({
         data: { theme_mode: 'light', reduce_motion: true },
+      })
+      // A server time in a field update is resolved, as in a whole set.
+      await call('PATCH', path, me.token, { synced_at: { $serverTimestamp: true } })
+      const synced = (await call('GET', path, me.token)).json<{ data: { synced_at: unknown } }>().data
+      expect(synced.synced_at).toEqual({
+        $timestamp: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/) as unknown,
       })
     })
 
@@ -129,7 +138,7 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
     test('pending, then withdrawn with the server time, then filed again', async () => {
       const path = `deletion_requests/${me.uid}`
       expect(
-        (await call('PUT', path, me.token, makeDeletionRequest(me.uid, { reason: 'Je change d’outil' })))
+        (await call('PUT', path, me.token, makeDeletionRequest(me, { reason: 'Je change d’outil' })))
           .statusCode,
       ).toBe(200)
       const stored = (await call('GET', path, me.token)).json<{ data: Record<string, unknown> }>().data
@@ -150,7 +159,7 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
 
       const again = await call('PATCH', path, me.token, { status: 'withdrawn', decided_at: SERVER_TIME })
       expect(again.json()).toMatchObject({ error: { code: 'failed-precondition' } })
-      expect((await call('PUT', path, me.token, makeDeletionRequest(me.uid))).statusCode).toBe(200)
+      expect((await call('PUT', path, me.token, makeDeletionRequest(me))).statusCode).toBe(200)
     })
 
     test.each([
@@ -166,13 +175,18 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
       { case: 'an admin note', data: { admin_note: 'ok' }, code: 'invalid-argument' },
       { case: 'an extra field', data: { role: 'operator' }, code: 'invalid-argument' },
       { case: 'another uid inside', data: { user_id: 'someone-else' }, code: 'invalid-argument' },
+      {
+        case: 'an address not the account’s',
+        data: { email: 'someone@else.example' },
+        code: 'invalid-argument',
+      },
       { case: 'an oversized reason', data: { reason: 'x'.repeat(1001) }, code: 'invalid-argument' },
     ])('set refuses $case', async ({ data, code }) => {
       const response = await call(
         'PUT',
         `deletion_requests/${me.uid}`,
         me.token,
-        makeDeletionRequest(me.uid, data),
+        makeDeletionRequest(me, data),
       )
       expect(response.json()).toMatchObject({ error: { code } })
     })
@@ -196,18 +210,13 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
       },
     ])('update refuses $case and leaves the request pending', async ({ patch, code }) => {
       const path = `deletion_requests/${me.uid}`
-      await call('PUT', path, me.token, makeDeletionRequest(me.uid))
+      await call('PUT', path, me.token, makeDeletionRequest(me))
       expect((await call('PATCH', path, me.token, patch)).json()).toMatchObject({ error: { code } })
       expect((await call('GET', path, me.token)).json()).toMatchObject({ data: { status: 'pending' } })
     })
 
     test('only its user reaches it', async () => {
-      const response = await call(
-        'PUT',
-        `deletion_requests/${me.uid}`,
-        other.token,
-        makeDeletionRequest(me.uid),
-      )
+      const response = await call('PUT', `deletion_requests/${me.uid}`, other.token, makeDeletionRequest(me))
       expect(response.statusCode).toBe(403)
       expect((await call('GET', `deletion_requests/${me.uid}`, other.token)).statusCode).toBe(403)
     })

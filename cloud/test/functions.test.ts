@@ -20,11 +20,17 @@ interface Session {
   expires_at: string
 }
 
+/** The position, in the order shown, of the right option of a question. */
+function rightPosition(question: Session['questions'][number]): number {
+  const inBank = bank.byId.get(question.id)!
+  return question.options.indexOf(inBank.options[inBank.answerIndex]!)
+}
+
 /** Answers `correct` questions right and the others wrong. */
 function answersFor(session: Session, correct: number): Record<string, number> {
   const answers: Record<string, number> = {}
   session.questions.forEach((question, index) => {
-    const right = bank.byId.get(question.id)!.answerIndex
+    const right = rightPosition(question)
     answers[question.id] = index < correct ? right : (right + 1) % question.options.length
   })
   return answers
@@ -115,7 +121,30 @@ describe.each(databaseKinds)('functions on %s', (kind) => {
     expect(response.body).not.toMatch(/answer_index|answerIndex|explanation/)
     expect(session.expires_at).toBe(new Date(clock.getTime() + 90 * MINUTE).toISOString())
     for (const question of session.questions)
-      expect(question.options).toEqual(bank.byId.get(question.id)!.options)
+      expect([...question.options].sort()).toEqual([...bank.byId.get(question.id)!.options].sort())
+  })
+
+  test('each attempt shows the options in its own order, and the answers map back through it', async () => {
+    const { token } = await service.signUp()
+    const session = await start(token)
+    const inBankOrder = session.questions.filter((question) =>
+      question.options.every((option, i) => option === bank.byId.get(question.id)!.options[i]),
+    )
+    // With 3 to 5 options, about one question in six keeps the bank order by chance; never most of them.
+    expect(inBankOrder.length).toBeLessThan(session.questions.length / 2)
+    // Reopening the exam shows the same order.
+    expect((await start(token)).questions).toEqual(session.questions)
+    // The bank positions of the answers, sent as positions, no longer score as right.
+    const bankPositions = Object.fromEntries(
+      session.questions.map((question) => [question.id, bank.byId.get(question.id)!.answerIndex]),
+    )
+    const answers = {
+      ...bankPositions,
+      ...answersFor({ ...session, questions: session.questions.slice(0, 45) }, 45),
+    }
+    const { body } = await submit(token, session.attempt_id, answers)
+    expect(body.result).toMatchObject({ status: 'reussi' })
+    expect((body.result as { score_percent: number }).score_percent).toBeLessThan(100)
   })
 
   test('starting again while the attempt is open returns the same attempt', async () => {

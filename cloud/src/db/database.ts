@@ -67,6 +67,8 @@ export interface ExamAttemptTable {
   uid: string
   holder_name: string
   question_ids: Json
+  /** JSON text: for each question, the bank positions of the options in the order shown; null before. */
+  option_orders: string | null
   started_at: Timestamp
   expires_at: Timestamp
   submitted_at: Timestamp | null
@@ -138,12 +140,6 @@ export const RESYNC = '\u0000resync'
 
 export interface DatabaseHandle {
   db: Db
-  /**
-   * The same database, for writes that the next one replaces whole (learner-state pushes): on PostgreSQL
-   * its commits do not wait for the disk flush. A crash of the server may lose the last pushes, which the
-   * app sends again with its next change; it never loses anything else.
-   */
-  relaxedDb: Db
   kind: 'pglite' | 'postgres'
   /** Subscribes to a NOTIFY channel; the returned function unsubscribes. */
   listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>
@@ -211,7 +207,6 @@ async function openPglite(dataDir: string | undefined): Promise<DatabaseHandle> 
   const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) })
   return {
     db,
-    relaxedDb: db,
     kind: 'pglite',
     async listen(channel, handler) {
       const unsubscribe = await pglite.listen(channel, handler)
@@ -241,19 +236,13 @@ function openPostgres(databaseUrl: string, options: DatabaseOptions): DatabaseHa
   // A client checked out at the moment its server goes away emits 'error' itself; unheard, it would crash us.
   pool.on('connect', (client) => client.on('error', (error) => options.onError?.(error)))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  const relaxedPool = new pg.Pool({ ...poolConfig, options: '-c synchronous_commit=off' })
-  relaxedPool.on('error', (error) => options.onError?.(error))
-  relaxedPool.on('connect', (client) => client.on('error', (error) => options.onError?.(error)))
-  const relaxedDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: relaxedPool }) })
   const listener = new PostgresListener(databaseUrl, options.onError)
   return {
     db,
-    relaxedDb,
     kind: 'postgres',
     listen: (channel, handler) => listener.listen(channel, handler),
     async close() {
       await listener.close()
-      await relaxedDb.destroy()
       await db.destroy()
     },
   }

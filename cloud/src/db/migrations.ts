@@ -147,11 +147,18 @@ const documentsAsText: Migration = {
   },
 }
 
+const examOptionOrders: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('exam_attempts').addColumn('option_orders', 'text').execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_accounts': accountsTables,
   '002_service': serviceTables,
   '003_session_end_notice': sessionEndNotice,
   '004_documents_as_text': documentsAsText,
+  '005_exam_option_orders': examOptionOrders,
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }

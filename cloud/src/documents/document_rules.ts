@@ -13,6 +13,8 @@ export type DocumentOperation = 'get' | 'set' | 'update' | 'add' | 'watch'
 
 export interface DocumentCaller {
   uid: string | undefined
+  /** The signed-in account's e-mail address. */
+  email?: string | undefined
 }
 
 export const MAX_APP_STATE_BYTES = 1024 * 1024
@@ -139,6 +141,9 @@ export function prepareSet(
       requireExactKeys(data, DELETION_FIELDS)
       if (data.user_id !== caller.uid) invalid('Champ « user_id » : identifiant du compte attendu.')
       requireText(data, 'email', { max: 320 })
+      // The team answers at this address: it must be the account's, not anyone's.
+      if ((data.email as string).trim().toLowerCase() !== caller.email?.trim().toLowerCase())
+        invalid('Champ « email » : adresse du compte attendue.')
       requireText(data, 'name', { max: 200 })
       requireText(data, 'reason', { min: 1, max: 1000, nullable: true })
       if (data.status === 'rejected' || data.status === 'completed') {
@@ -167,7 +172,7 @@ export function prepareUpdate(
   if (Object.keys(patch).length === 0) invalid('Aucun champ à modifier.')
   switch (target.kind) {
     case 'appState': {
-      const merged = { ...current, ...patch }
+      const merged = { ...current, ...(resolveServerValues(patch, now) as JsonObject) }
       if (byteSize(merged) > MAX_APP_STATE_BYTES) {
         throw new ServiceError('invalid-argument', 'Document trop volumineux (1 Mio au plus).', {
           statusCode: 413,

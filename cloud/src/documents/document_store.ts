@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { JsonObject } from './server_values.ts'
+import { createPutBatcher } from './put_batcher.ts'
 import { jsonText } from './server_values.ts'
 
 export const DOCUMENTS_CHANNEL = 'kontali_documents'
@@ -21,7 +22,8 @@ function toDocument(row: { path: string; data: string; created_at: Date; updated
 export type DocumentStore = ReturnType<typeof createDocumentStore>
 
 /** SQL of the documents. Every write notifies the path, so watchers on every instance read it again. */
-export function createDocumentStore(db: Db, relaxedDb: Db = db) {
+export function createDocumentStore(db: Db) {
+  const batcher = createPutBatcher(db, DOCUMENTS_CHANNEL)
   return {
     async find(path: string): Promise<StoredDocument | undefined> {
       const row = await db
@@ -33,23 +35,11 @@ export function createDocumentStore(db: Db, relaxedDb: Db = db) {
     },
 
     /**
-     * Replaces the whole document, creating it when missing; one round trip, notification included.
-     * `replaceable` documents (the learner state) are written without waiting for the disk flush.
+     * Replaces the whole document, creating it when missing, notification included. Resolves once the
+     * commit is durable; concurrent puts share statements and commits (see put_batcher.ts).
      */
-    async put(
-      path: string,
-      collection: string,
-      data: JsonObject,
-      options: { replaceable?: boolean } = {},
-    ): Promise<void> {
-      await sql`
-        with written as (
-          insert into documents (path, collection, data) values (${path}, ${collection}, ${jsonText(data)})
-          on conflict (path) do update set data = excluded.data, updated_at = now()
-          returning path)
-        select pg_notify(${DOCUMENTS_CHANNEL}, path) from written`.execute(
-        options.replaceable === true ? relaxedDb : db,
-      )
+    put(path: string, collection: string, data: JsonObject): Promise<void> {
+      return batcher.put({ path, collection, text: jsonText(data) })
     },
 
     /**

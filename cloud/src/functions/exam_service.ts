@@ -88,6 +88,19 @@ export function frenchMoment(date: Date): string {
   return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} à ${two(date.getUTCHours())} h ${two(date.getUTCMinutes())} (heure UTC)`
 }
 
+/** Options in bank order, for attempts opened before orders were kept. */
+function bankOrder(question: ExamQuestion | undefined): number[] {
+  return (question?.options ?? []).map((_, index) => index)
+}
+
+/** The order of the options of each question of an attempt, as the learner saw them. */
+function optionOrders(attempt: { question_ids: unknown; option_orders: string | null }, bank: ExamBank) {
+  const ids = attempt.question_ids as string[]
+  const stored =
+    attempt.option_orders === null ? undefined : (JSON.parse(attempt.option_orders) as number[][])
+  return new Map(ids.map((id, i) => [id, stored?.[i] ?? bankOrder(bank.byId.get(id))]))
+}
+
 export type ExamService = ReturnType<typeof createExamService>
 
 export function createExamService(options: ExamServiceOptions) {
@@ -97,15 +110,26 @@ export function createExamService(options: ExamServiceOptions) {
   const now = options.now ?? (() => new Date())
   const random = options.randomInt ?? ((max: number) => randomInt(max))
 
-  function sessionReply(attempt: { id: string; question_ids: unknown; expires_at: Date }): ExamSessionReply {
+  function sessionReply(attempt: {
+    id: string
+    question_ids: unknown
+    option_orders: string | null
+    expires_at: Date
+  }): ExamSessionReply {
     const bank = options.bank()
     const ids = attempt.question_ids as string[]
+    const orders = optionOrders(attempt, bank)
     return {
       attempt_id: attempt.id,
       questions: ids.map((id) => {
         const question = bank.byId.get(id)
         // A question removed from the bank since the draw still shows, without options to answer.
-        return { id, prompt: question?.prompt ?? '', options: question?.options ?? [] }
+        const shown = (orders.get(id) ?? []).map((index) => question?.options[index])
+        return {
+          id,
+          prompt: question?.prompt ?? '',
+          options: shown.every((option) => option !== undefined) ? shown : [],
+        }
       }),
       expires_at: new Date(attempt.expires_at).toISOString(),
     }
@@ -124,7 +148,7 @@ export function createExamService(options: ExamServiceOptions) {
   async function findOpenAttempt(uid: string) {
     return db
       .selectFrom('exam_attempts')
-      .select(['id', 'question_ids', 'expires_at'])
+      .select(['id', 'question_ids', 'option_orders', 'expires_at'])
       .where('uid', '=', uid)
       .where('status', '=', 'open')
       .executeTakeFirst()
@@ -193,6 +217,9 @@ export function createExamService(options: ExamServiceOptions) {
         uid,
         holder_name: holderName,
         question_ids: JSON.stringify(questions.map((question) => question.id)),
+        // Each attempt shows every question's options in its own order, so that a score says nothing
+        // about which position is right most often.
+        option_orders: JSON.stringify(questions.map((question) => shuffled(bankOrder(question), random))),
         started_at: at,
         expires_at: new Date(at.getTime() + durationMs),
         status: 'open' as const,
@@ -246,6 +273,7 @@ export function createExamService(options: ExamServiceOptions) {
         const bank = options.bank()
         const questionIds = attempt.question_ids as string[]
         const allowed = new Set(questionIds)
+        const orders = optionOrders(attempt, bank)
         let correct = 0
         for (const [id, choice] of Object.entries(answers)) {
           if (!allowed.has(id))
@@ -253,17 +281,19 @@ export function createExamService(options: ExamServiceOptions) {
               error: new ServiceError('invalid-argument', 'Réponse à une question hors de cet examen.'),
             }
           const question = bank.byId.get(id)
+          const order = orders.get(id) ?? []
           if (
             typeof choice !== 'number' ||
             !Number.isInteger(choice) ||
             choice < 0 ||
-            choice >= (question?.options.length ?? 0)
+            choice >= Math.min(order.length, question?.options.length ?? 0)
           ) {
             return {
               error: new ServiceError('invalid-argument', 'Réponse invalide : position d’option attendue.'),
             }
           }
-          if (question !== undefined && choice === question.answerIndex) correct++
+          // The position the learner chose, back to the bank's position of that option.
+          if (question !== undefined && order[choice] === question.answerIndex) correct++
         }
         const scorePercent = Math.round((correct / questionIds.length) * 10000) / 100
         const passed = scorePercent >= PASS_PERCENT

@@ -56,7 +56,7 @@ export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverr
       config.authSecret,
       overrides.now === undefined ? undefined : () => overrides.now!().getTime(),
     )
-    const documents = createDocumentStore(db, app.database.relaxedDb)
+    const documents = createDocumentStore(db)
     // The bank is read when first needed, so a service without exam keeps starting.
     let bank = overrides.examBank
     const examBank = () => (bank ??= loadExamBank(config.examBankPath))

@@ -80,11 +80,11 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
           if (current?.status === 'completed') {
             throw new ServiceError('failed-precondition', 'Cette demande a déjà été traitée.')
           }
-          return prepareSet(parsed, { uid: user?.uid }, request.body.data, new Date())
+          return prepareSet(parsed, { uid: user?.uid, email: user?.email }, request.body.data, new Date())
         })
       } else {
         const data = prepareSet(parsed, { uid: user?.uid }, request.body.data, new Date())
-        await documents.put(path, parsed.collection, data, { replaceable: parsed.kind === 'appState' })
+        await documents.put(path, parsed.collection, data)
       }
       return { ok: true }
     },

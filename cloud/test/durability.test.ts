@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process'
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { DatabaseHandle } from '../src/db/database.ts'
+import { openDatabase } from '../src/db/database.ts'
+import type { TestService } from './helpers/test_service.ts'
+import { bearer, startTestService } from './helpers/test_service.ts'
+
+// CI names the PostgreSQL binaries; this test runs its own server, since it crashes it on purpose.
+const pgBin = process.env.KONTALI_PG_BIN
+
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
+/** A server of our own in a temporary folder, run as the postgres user when we are root. */
+function throwawayServer(port: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'kontali-crash-'))
+  chmodSync(dir, 0o777)
+  const run = (tool: string, args: string[]) =>
+    process.getuid?.() === 0
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(pgBin as string, tool), ...args], {
+          stdio: 'ignore',
+        })
+      : execFileSync(join(pgBin as string, tool), args, { stdio: 'ignore' })
+  const data = join(dir, 'data')
+  const ctl = (...args: string[]) => run('pg_ctl', ['-D', data, '-w', '-l', join(dir, 'log'), ...args])
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8'])
+  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    start: () => ctl('-o', options, 'start'),
+    /** As a crash: no checkpoint, no flush of what the server still holds in memory. */
+    crash: () => ctl('-m', 'immediate', 'stop'),
+    remove: () => {
+      try {
+        ctl('-m', 'immediate', 'stop')
+      } catch {
+        // already stopped
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+describe.skipIf(pgBin === undefined)('a crash of PostgreSQL', () => {
+  let server: ReturnType<typeof throwawayServer>
+  let database: DatabaseHandle
+  let service: TestService
+
+  beforeAll(async () => {
+    server = throwawayServer(await freePort())
+    server.start()
+    database = await openDatabase({ databaseUrl: server.url, poolSize: 10 })
+    service = await startTestService(database)
+  })
+  afterAll(async () => {
+    await service?.close()
+    await database?.close()
+    server?.remove()
+  })
+
+  test('loses no acknowledged learner-state push', async () => {
+    const learners = await Promise.all(Array.from({ length: 8 }, () => service.signUp()))
+    const acknowledged = new Map<string, number>()
+    let total = 0
+    let crashed = false
+    const pushUntilRefused = async (learner: { uid: string; token: string }) => {
+      for (let step = 1; ; step++) {
+        const response = await service.app.inject({
+          method: 'PUT',
+          url: `/api/documents/users/${learner.uid}/app_state/current`,
+          headers: bearer(learner.token),
+          payload: { data: { step, filler: 'x'.repeat(2000) } },
+        })
+        if (response.statusCode !== 200) return
+        acknowledged.set(learner.uid, step)
+        total++
+        if (total >= 1500 && !crashed) {
+          crashed = true
+          server.crash()
+        }
+      }
+    }
+    await Promise.all(learners.map(pushUntilRefused))
+    expect(crashed).toBe(true)
+
+    server.start()
+    const reader = new pg.Client({ connectionString: server.url })
+    await reader.connect()
+    try {
+      const rows = await reader.query<{ path: string; data: string }>('select path, data from documents')
+      const stored = new Map(
+        rows.rows.map((row) => [row.path, (JSON.parse(row.data) as { step: number }).step]),
+      )
+      const lost = learners.filter(
+        (learner) =>
+          (stored.get(`users/${learner.uid}/app_state/current`) ?? 0) < (acknowledged.get(learner.uid) ?? 0),
+      )
+      expect(lost).toEqual([])
+    } finally {
+      await reader.end()
+    }
+  })
+})
