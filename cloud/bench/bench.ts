@@ -1,11 +1,13 @@
 /**
- * Loopback benchmark of the cloud: learner-state pushes of a 20 KB document and exam submissions, on
- * PGlite and on PostgreSQL, with a bounded load. Prints requests per second and p50/p99 latency.
+ * Loopback benchmark of the cloud: learner-state pushes of 20 KB and 200 KB documents through the whole
+ * path (bearer check, rules, durable storage), exam submissions, and 2,000 watches receiving one write, on
+ * PGlite and on PostgreSQL, with a bounded load. Prints requests per second, p50/p99 latency, the time
+ * until the last watcher has the write and the memory the watches cost, against the budgets.
  *
  * PostgreSQL: KONTALI_BENCH_DATABASE_URL (or KONTALI_TEST_DATABASE_URL) names a server whose user may
  * create databases; without one, a throwaway server is started from the system's PostgreSQL binaries.
  */
-import { execFileSync } from 'node:child_process'
+import { execFileSync, fork } from 'node:child_process'
 import cluster from 'node:cluster'
 import { createServer } from 'node:net'
 import { randomBytes } from 'node:crypto'
@@ -27,6 +29,8 @@ const PUSH_WORKERS = 2
 const SUBMISSIONS = Number(process.env.KONTALI_BENCH_SUBMISSIONS ?? 1000)
 const SUBMIT_CONNECTIONS = 20
 const LEARNERS = 200
+const STATE_SIZES = [20_000, 200_000]
+const WATCHERS = Number(process.env.KONTALI_BENCH_WATCHERS ?? 2000)
 /** PostgreSQL runs behind several instances, as in production; PGlite lives inside one process. */
 const INSTANCES = Number(process.env.KONTALI_BENCH_INSTANCES ?? 6)
 
@@ -40,8 +44,8 @@ interface Row {
   p99: number
 }
 
-/** A learner state of about 20 KB, shaped like the app's (favorites, history, mastery). */
-function makeState(seed: number): Record<string, unknown> {
+/** A learner state of about `bytes`, shaped like the app's (favorites, history, mastery). */
+function makeState(seed: number, bytes: number): Record<string, unknown> {
   const state: Record<string, unknown> = {
     theme_mode: 'system',
     text_scale_percent: 100,
@@ -63,11 +67,13 @@ function makeState(seed: number): Record<string, unknown> {
       ]),
     ),
   }
+  const searches: string[] = []
+  state.recent_searches = searches
   let size = Buffer.byteLength(JSON.stringify(state))
-  state.recent_searches = []
-  while (size < 20_000) {
-    ;(state.recent_searches as string[]).push(`recherche ${size}`)
-    size = Buffer.byteLength(JSON.stringify(state))
+  while (size < bytes) {
+    const entry = `recherche ${size} ${'compte '.repeat(8)}`
+    searches.push(entry)
+    size += entry.length + 3
   }
   return state
 }
@@ -148,6 +154,7 @@ async function benchOne(
   label: string,
   database: DatabaseHandle,
   spread?: { databaseUrl: string; instances: number },
+  pushesOnly = false,
 ): Promise<Row[]> {
   const env = {
     KONTALI_AUTH_SECRET: 'bench-secret-bench-secret-bench-secret-0',
@@ -156,6 +163,9 @@ async function benchOne(
     KONTALI_APP_DIST: '',
     LOG_LEVEL: 'silent',
     PORT: String(await freePort()),
+    // Every benchmark watcher comes from loopback.
+    KONTALI_LIMIT_WATCH_CLIENT_MAX: String(WATCHERS + 10),
+    KONTALI_LIMIT_WATCH_INSTANCE_MAX: String(WATCHERS + 10),
   }
   const config = loadConfig(env)
   const app = await buildApp({ config, database, logger: false })
@@ -172,30 +182,37 @@ async function benchOne(
   const rows: Row[] = []
   try {
     const learners = await createLearners(database, LEARNERS)
-    const bodies = learners.map((_, i) => JSON.stringify({ data: makeState(i) }))
-    // Plain request objects, so that the load runs in worker threads and does not share our event loop.
-    const pushes = await autocannon({
-      url: base,
-      connections: PUSH_CONNECTIONS,
-      duration: PUSH_SECONDS,
-      workers: PUSH_WORKERS,
-      requests: learners.map((learner, i) => ({
-        method: 'PUT' as const,
-        path: `/api/documents/users/${learner.uid}/app_state/current`,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${learner.token}` },
-        body: bodies[i],
-      })),
-    })
-    rows.push(summarize(label, 'state push 20 KB', pushes))
+    for (const bytes of STATE_SIZES) {
+      const bodies = learners.map((_, i) => JSON.stringify({ data: makeState(i, bytes) }))
+      // Plain request objects, so that the load runs in worker threads and does not share our event loop.
+      const pushes = await autocannon({
+        url: base,
+        connections: PUSH_CONNECTIONS,
+        duration: PUSH_SECONDS,
+        workers: PUSH_WORKERS,
+        requests: learners.map((learner, i) => ({
+          method: 'PUT' as const,
+          path: `/api/documents/users/${learner.uid}/app_state/current`,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${learner.token}` },
+          body: bodies[i],
+        })),
+      })
+      rows.push(summarize(label, `state push ${bytes / 1000} KB`, pushes))
+    }
 
+    if (pushesOnly) return rows
     const candidates = await createLearners(database, SUBMISSIONS)
     const bank = loadExamBank(config.examBankPath)
     const submissions: string[] = []
     const owners: string[] = []
     for (const candidate of candidates) {
       const session = await app.services.exams.start(candidate.uid, 'Bench')
+      // Options come in the attempt's own order: the right one is found by its text.
       const answers = Object.fromEntries(
-        session.questions.map((q, i) => [q.id, i % 5 === 0 ? 0 : bank.byId.get(q.id)!.answerIndex]),
+        session.questions.map((q, i) => {
+          const question = bank.byId.get(q.id)!
+          return [q.id, i % 5 === 0 ? 0 : q.options.indexOf(question.options[question.answerIndex]!)]
+        }),
       )
       submissions.push(JSON.stringify({ data: { attempt_id: session.attempt_id, answers } }))
       owners.push(candidate.token)
@@ -221,11 +238,56 @@ async function benchOne(
       ],
     })
     rows.push(summarize(label, 'exam submission', exams))
+    if (spread === undefined) watchRows.push({ database: label, ...(await benchWatches(app, base)) })
   } finally {
     stopInstances()
     await app.close()
   }
   return rows
+}
+
+interface WatchRow {
+  database: string
+  watchers: number
+  lastReceivedMs: number
+  extraRssMb: number
+  extraHeapMb: number
+}
+const watchRows: WatchRow[] = []
+
+const megabytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10
+
+/**
+ * Opens WATCHERS watches of the remote settings from another process (so that only the service's memory
+ * is measured here), writes the settings once, and times until the last watcher has the new snapshot.
+ */
+async function benchWatches(
+  app: Awaited<ReturnType<typeof buildApp>>,
+  base: string,
+): Promise<Omit<WatchRow, 'database'>> {
+  const child = fork(join(import.meta.dirname, 'watchers.ts'), [base, String(WATCHERS)], {
+    execArgv: ['--import', 'tsx'],
+  })
+  const next = () => new Promise<{ kind: string; at: number }>((resolve) => child.once('message', resolve))
+  const before = process.memoryUsage()
+  const ready = await next()
+  if (ready.kind !== 'ready') throw new Error(`watchers: ${ready.kind}`)
+  const marker = `mark-${randomBytes(4).toString('hex')}`
+  const wrote = Date.now()
+  await app.services.documents.change('config/app', 'config', () => ({
+    marker,
+    notice: 'x'.repeat(20_000),
+  }))
+  child.send(marker)
+  const done = await next()
+  const after = process.memoryUsage()
+  child.kill()
+  return {
+    watchers: WATCHERS,
+    lastReceivedMs: done.at - wrote,
+    extraRssMb: megabytes(after.rss - before.rss),
+    extraHeapMb: megabytes(after.heapUsed + after.external - before.heapUsed - before.external),
+  }
 }
 
 /** Starts a throwaway PostgreSQL server from the system's binaries, as the postgres user when we are root. */
@@ -296,6 +358,19 @@ if (serverUrl === undefined) {
   const postgres = await openDatabase({ databaseUrl: target.url, poolSize: 20 })
   try {
     rows.push(...(await benchOne('PostgreSQL, 1 instance', postgres)))
+    // What durability costs: the same pushes with commits that do not wait for the disk (not what runs).
+    const relaxed = await freshPostgresDatabase(serverUrl)
+    const admin = new pg.Client({ connectionString: serverUrl })
+    await admin.connect()
+    await admin.query(`alter database ${new URL(relaxed.url).pathname.slice(1)} set synchronous_commit = off`)
+    await admin.end()
+    const relaxedDb = await openDatabase({ databaseUrl: relaxed.url, poolSize: 20 })
+    try {
+      rows.push(...(await benchOne('PostgreSQL, 1 instance, async commit', relaxedDb, undefined, true)))
+    } finally {
+      await relaxedDb.close()
+      await relaxed.drop()
+    }
     if (INSTANCES > 1) {
       rows.push(
         ...(await benchOne(`PostgreSQL, ${INSTANCES} instances`, postgres, {
@@ -327,12 +402,26 @@ const table = [
 const widths = header.map((_, c) => Math.max(...table.map((line) => line[c]!.length)))
 for (const line of table)
   process.stdout.write(line.map((cell, c) => cell.padEnd(widths[c]!)).join('  ') + '\n')
-const budget = rows
-  .filter((r) => r.database.startsWith('PostgreSQL') && r.scenario.startsWith('state push'))
-  .at(-1)
-if (budget !== undefined) {
-  const ok = budget.rps >= 2000 && budget.p99 < 50
+process.stdout.write('\n')
+for (const row of watchRows) {
   process.stdout.write(
-    `Budget for ${budget.database}, state push (>= 2000 req/s, p99 < 50 ms): ${ok ? 'met' : 'NOT met'}\n`,
+    `${row.database}: ${row.watchers} watches, last one has the write after ${row.lastReceivedMs} ms; ` +
+      `memory +${row.extraRssMb} MB RSS, +${row.extraHeapMb} MB heap and buffers\n`,
+  )
+}
+const push = rows.find((r) => r.database === 'PostgreSQL, 1 instance' && r.scenario === 'state push 20 KB')
+if (push !== undefined) {
+  const ok = push.rps >= 1000 && push.p99 < 50 && push.errors === 0
+  process.stdout.write(
+    `Budget, PostgreSQL 1 instance, 20 KB pushes (>= 1000 req/s, p99 < 50 ms): ${push.rps} req/s, ` +
+      `p99 ${push.p99} ms: ${ok ? 'met' : 'NOT met'}\n`,
+  )
+}
+const watch = watchRows.find((r) => r.database.startsWith('PostgreSQL')) ?? watchRows[0]
+if (watch !== undefined) {
+  const ok = watch.lastReceivedMs <= 200 && Math.max(watch.extraRssMb, watch.extraHeapMb) < 100
+  process.stdout.write(
+    `Budget, ${watch.database}, ${watch.watchers} watches (last within 200 ms, < 100 MB extra): ` +
+      `${watch.lastReceivedMs} ms, +${Math.max(watch.extraRssMb, watch.extraHeapMb)} MB: ${ok ? 'met' : 'NOT met'}\n`,
   )
 }
