@@ -9,10 +9,8 @@
  */
 import { execFileSync, fork } from 'node:child_process'
 import cluster from 'node:cluster'
-import { createServer } from 'node:net'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, readdirSync, rmSync, chmodSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -22,6 +20,7 @@ import { loadConfig, repoRoot } from '../src/config.ts'
 import type { DatabaseHandle } from '../src/db/database.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { loadExamBank } from '../src/functions/exam_bank.ts'
+import { freePort } from '../test/helpers/free_port.ts'
 
 const PUSH_SECONDS = Number(process.env.KONTALI_BENCH_SECONDS ?? 10)
 const PUSH_CONNECTIONS = Number(process.env.KONTALI_BENCH_CONNECTIONS ?? 50)
@@ -130,14 +129,6 @@ function summarize(database: string, scenario: string, result: autocannon.Result
     p50: result.latency.p50,
     p99: result.latency.p99,
   }
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
 }
 
 /** Forks `count` instances on one shared port; they end when the returned function disconnects them. */

@@ -1,7 +1,5 @@
 import { execFileSync } from 'node:child_process'
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -9,18 +7,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { DatabaseHandle } from '../src/db/database.ts'
 import { openDatabase } from '../src/db/database.ts'
 import type { TestService } from './helpers/test_service.ts'
+import { freePort } from './helpers/free_port.ts'
 import { bearer, startTestService } from './helpers/test_service.ts'
 
 // CI names the PostgreSQL binaries; this test runs its own server, since it crashes it on purpose.
 const pgBin = process.env.KONTALI_PG_BIN
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 /** A server of our own in a temporary folder, run as the postgres user when we are root. */
 function throwawayServer(port: number) {
