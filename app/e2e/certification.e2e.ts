@@ -87,7 +87,7 @@ describe('the exam on the real cloud', () => {
   })
 
   test('answers kept across closing, a pass, the certificate, its QR code, its PDF and its public page', async () => {
-    const { page, context } = await openSignedIn(cloud, 'Awa Diop')
+    const { page, context } = await openSignedIn(cloud, 'Awa Ŋom Diop')
     await page.getByRole('heading', { name: /\/8 domaines obligatoires terminés$/ }).waitFor()
     expect(await seriousViolations(page)).toEqual([])
 
@@ -126,7 +126,7 @@ describe('the exam on the real cloud', () => {
     await page.getByRole('button', { name: 'Voir mon certificat' }).click()
     await page.waitForURL('**/learn/certification/certificate/*')
     const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!)
-    await page.getByText('Awa Diop').waitFor()
+    await page.getByText('Awa Ŋom Diop').waitFor()
     const address = `${cloud.baseUrl}/verify/${id}`
     expect(await scanQr(page.getByTestId('certificate-qr'))).toBe(address)
     expect(await seriousViolations(page)).toEqual([])
@@ -142,14 +142,14 @@ describe('the exam on the real cloud', () => {
       const text = execFileSync('pdftotext', ['-enc', 'UTF-8', join(dir, 'certificat.pdf'), '-']).toString(
         'utf8',
       )
-      for (const line of ['Awa Diop', '100 %', id, address]) expect(text).toContain(line)
+      for (const line of ['Awa Ŋom Diop', '100 %', id, address]) expect(text).toContain(line)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
 
     await page.goto(address)
     await page.getByText('Certificat valide').waitFor()
-    expect(await page.textContent('body')).toContain('Awa Diop')
+    expect(await page.textContent('body')).toContain('Awa Ŋom Diop')
     await context.close()
   })
 

@@ -54,7 +54,12 @@ async function _shareAsPdf(certificate: Certificate): Promise<void> {
     import('../../../core/certificate/certificate_pdf'),
     import('../../../core/platform/certificate_fonts'),
   ])
-  const bytes = await buildCertificatePdf(certificate, verificationBase(), await loadCertificateFonts())
+  const fonts = await loadCertificateFonts([
+    certificate.holderName,
+    certificate.curriculumVersion,
+    certificate.id,
+  ])
+  const bytes = await buildCertificatePdf(certificate, verificationBase(), fonts)
   await shareFile(bytes, `certificat_${certificate.id}.pdf`, 'application/pdf')
 }
 

@@ -24,6 +24,9 @@ import { useCertificationExam, type ExamScreenState } from './use_certification_
 const closeIcon =
   'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z'
 
+/** The exam's reading column, as wide as the practice pages. */
+const column = { width: '100%', maxWidth: 752, mx: 'auto', display: 'grid', gap: 2 } as const
+
 function ErrorView({ message }: { message: string }) {
   return (
     <Box
@@ -63,18 +66,7 @@ function QuestionView({ session, state, choose, goTo, submit }: QuestionProps) {
   const last = index === count - 1
   return (
     <>
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 752,
-          mx: 'auto',
-          p: 2,
-          display: 'grid',
-          gap: 2,
-          flex: 1,
-          alignContent: 'start',
-        }}
-      >
+      <Box sx={{ ...column, p: 2, flex: 1, alignContent: 'start' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2 }}>
           <Typography variant="labelLarge" component="p">
             {`Question ${index + 1} sur ${count}`}
@@ -143,18 +135,7 @@ function ResultView({ result }: { result: ExamResult }) {
   const navigation = useNavigation()
   const { passed, certificate } = result
   return (
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 752,
-        mx: 'auto',
-        p: 3,
-        display: 'grid',
-        gap: 2,
-        justifyItems: 'center',
-        textAlign: 'center',
-      }}
-    >
+    <Box sx={{ ...column, p: 3, justifyItems: 'center', textAlign: 'center' }}>
       {passed ? (
         <EmojiEventsOutlinedIcon aria-hidden sx={{ fontSize: 56, color: (t) => t.scheme.primary }} />
       ) : (
