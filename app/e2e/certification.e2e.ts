@@ -62,10 +62,16 @@ async function startExam(page: Page): Promise<StartedExam> {
   return ((await (await reply).json()) as { result: StartedExam }).result
 }
 
+/** The position, in the order this attempt shows them, of the question's right option. */
+function rightPosition(question: StartedExam['questions'][number]): number {
+  const position = question.options.indexOf(answers.get(question.id) ?? '')
+  if (position < 0) throw new Error(`question ${question.id}: its right option is not among those shown`)
+  return position
+}
+
 /** Chooses the right (or a wrong) option of the question shown. */
 async function answer(page: Page, question: StartedExam['questions'][number], right: boolean) {
-  const good = answers.get(question.id)
-  if (good === undefined) throw new Error(`question ${question.id} is not in the bank`)
+  const good = rightPosition(question)
   const position = right ? good : (good + 1) % question.options.length
   await page.getByRole('heading', { name: question.prompt }).waitFor()
   await page.getByRole('radio', { name: question.options[position], exact: true }).check()
@@ -109,7 +115,7 @@ describe('the exam on the real cloud', () => {
     expect(
       await page
         .getByRole('radio', {
-          name: first.questions[1]!.options[answers.get(first.questions[1]!.id)!],
+          name: answers.get(first.questions[1]!.id),
           exact: true,
         })
         .isChecked(),
@@ -208,7 +214,7 @@ describe('an exam whose time runs out', () => {
     expect(request.postDataJSON()).toEqual({
       data: {
         attempt_id: exam.attempt_id,
-        answers: { [exam.questions[0]!.id]: answers.get(exam.questions[0]!.id) },
+        answers: { [exam.questions[0]!.id]: rightPosition(exam.questions[0]!) },
       },
     })
     await page.getByRole('heading', { name: 'Examen non réussi' }).waitFor()
