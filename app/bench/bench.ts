@@ -1,6 +1,7 @@
 /**
  * Loads the shipped content graph many times in Node and in Chromium and prints the medians, the content
- * size and the gzipped JavaScript the browser downloads for the first page. A measurement, not a test:
+ * size and the gzipped JavaScript the browser downloads for the first page, then the search per keystroke
+ * (bench/search_bench.ts). A measurement, not a test:
  * budgets are printed beside the figures.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, cpSync } from 'node:fs'
@@ -11,6 +12,7 @@ import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { chromiumPath } from '../e2e/harness'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
+import { benchSearch } from './search_bench'
 import { serveFolder } from './static_server'
 
 const appDir = join(import.meta.dirname, '..')
@@ -108,6 +110,8 @@ try {
   )
   line(`JavaScript for the first page (${scripts.length} files), gzipped`, kb(firstJs), 'budget 130 kB')
   line('main screens fetched afterwards in the background, gzipped', kb(later))
+
+  await benchSearch(browser, benchServer.url)
 } finally {
   await browser.close()
   benchServer.server.close()

@@ -1,12 +1,27 @@
+import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { decodesWithNativeSourceText } from '@kontali/content-model/json/decode_json'
 import { readShippedContent } from '../src/core/platform/shipped_assets'
+import { searchAll } from '../src/core/search/search_engine'
+import { SearchIndex } from '../src/core/search/search_index'
+import type { SearchResults } from '../src/core/search/search_results'
 
 declare global {
   interface Window {
     runContentBench: (
       runs: number,
     ) => Promise<{ times: number[]; nativeSourceText: boolean; accounts: number }>
+    searchBench: {
+      load(): Promise<void>
+      /** Milliseconds to build the index of the loaded graph. */
+      timeBuild(): number
+      /** Milliseconds of each keystroke, every query typed on one index. */
+      timeKeystrokes(queries: readonly string[]): number[]
+      /** Milliseconds of the plain scan for each whole query. */
+      timePlain(queries: readonly string[]): number[]
+      /** The keystrokes whose answer differs from the plain scan's. */
+      compareWithPlain(queries: readonly string[]): { compared: number; mismatches: string[] }
+    }
   }
 }
 
@@ -22,4 +37,67 @@ window.runContentBench = async (runs) => {
     accounts = graph.accounts.length
   }
   return { times, nativeSourceText: decodesWithNativeSourceText, accounts }
+}
+
+/** Each query typed one character at a time, as the search screen sees it. */
+const keystrokesOf = (query: string) => Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1))
+
+const resultIds = (results: SearchResults) =>
+  JSON.stringify([
+    results.accounts.map((r) => [r.item.id, r.score]),
+    results.texts.map((r) => [r.item.id, r.score]),
+    results.statements.map((r) => [r.item.id, r.score]),
+  ])
+
+let searchGraph: ContentGraph | undefined
+const loadedGraph = () => {
+  if (!searchGraph) throw new Error('searchBench.load() first')
+  return searchGraph
+}
+
+window.searchBench = {
+  async load() {
+    searchGraph = await ContentLoader.load(undefined, readShippedContent)
+  },
+  timeBuild() {
+    const graph = loadedGraph()
+    const start = performance.now()
+    new SearchIndex(graph.accounts, graph.statements, graph.textItems)
+    return performance.now() - start
+  },
+  timeKeystrokes(queries) {
+    const graph = loadedGraph()
+    const index = new SearchIndex(graph.accounts, graph.statements, graph.textItems)
+    const times: number[] = []
+    for (const query of queries) {
+      for (const typed of keystrokesOf(query)) {
+        const start = performance.now()
+        index.search(typed)
+        times.push(performance.now() - start)
+      }
+    }
+    return times
+  },
+  timePlain(queries) {
+    const graph = loadedGraph()
+    return queries.map((query) => {
+      const start = performance.now()
+      searchAll(query, graph.accounts, graph.statements, graph.textItems)
+      return performance.now() - start
+    })
+  },
+  compareWithPlain(queries) {
+    const graph = loadedGraph()
+    const index = new SearchIndex(graph.accounts, graph.statements, graph.textItems)
+    const mismatches: string[] = []
+    let compared = 0
+    for (const query of queries) {
+      for (const typed of keystrokesOf(query)) {
+        compared++
+        const plain = searchAll(typed, graph.accounts, graph.statements, graph.textItems)
+        if (resultIds(index.search(typed)) !== resultIds(plain)) mismatches.push(typed)
+      }
+    }
+    return { compared, mismatches }
+  },
 }

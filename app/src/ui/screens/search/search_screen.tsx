@@ -6,7 +6,7 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Chip from '@mui/material/Chip'
 import type { Theme } from '@mui/material/styles'
-import { useMemo } from 'react'
+import { useEffect, useMemo } from 'react'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { searchIndexFor } from '../../../core/search/search_index'
 import type { SearchResults } from '../../../core/search/search_results'
@@ -177,6 +177,19 @@ export function SearchScreen() {
   const [filter, setFilter] = usePageState<KindFilter>('filter', 'Tous')
   const notifier = useAppStateNotifier()
   const content = useContentGraph()
+
+  const graph = content.state === 'hasData' ? content.data : undefined
+  useEffect(() => {
+    if (!graph) return
+    // The index is built while the learner looks at the empty field, not on the first keystroke.
+    // Safari has no idle callbacks: a plain timer there.
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => searchIndexFor(graph), 50)
+      return () => clearTimeout(timer)
+    }
+    const id = requestIdleCallback(() => searchIndexFor(graph), { timeout: 500 })
+    return () => cancelIdleCallback(id)
+  }, [graph])
 
   const runSearch = (value: string) => {
     setQuery(value)
