@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react'
+import { execFileSync } from 'node:child_process'
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
@@ -49,6 +50,29 @@ function shippedContent(): Plugin {
 }
 
 /**
+ * The build number the app carries, which the update notices compare with the operators' "min_build" and
+ * "latest_build": KONTALI_APP_BUILD for a release, otherwise the number of commits of the checkout, which only
+ * grows from one release to the next.
+ */
+function appBuild(): string {
+  let build = process.env.KONTALI_APP_BUILD
+  if (build === undefined || build === '') {
+    try {
+      build = execFileSync('git', ['rev-list', '--count', 'HEAD'], {
+        cwd: import.meta.dirname,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim()
+    } catch {
+      build = '1'
+    }
+  }
+  if (!/^[1-9][0-9]*$/.test(build))
+    throw new Error(`KONTALI_APP_BUILD doit être un entier supérieur ou égal à 1, pas « ${build} »`)
+  return build
+}
+
+/**
  * The deployment settings given to the build. A built app is served by the cloud (`npm start`, production),
  * so its cloud is its own origin unless KONTALI_CLOUD_URL says otherwise (empty: no cloud); the dev server
  * has no cloud unless told.
@@ -65,10 +89,13 @@ function deploymentSettings(command: 'build' | 'serve'): Record<string, string> 
       contactEmail: process.env.KONTALI_CONTACT_EMAIL,
       googleClientId: process.env.KONTALI_GOOGLE_CLIENT_ID,
       appVersion: process.env.npm_package_version,
-      appBuild: process.env.KONTALI_APP_BUILD,
     }).filter((entry): entry is [string, string] => entry[1] !== undefined && entry[1] !== ''),
   )
-  return { ...given, cloudUrl: process.env.KONTALI_CLOUD_URL ?? (command === 'build' ? '/' : '') }
+  return {
+    ...given,
+    appBuild: appBuild(),
+    cloudUrl: process.env.KONTALI_CLOUD_URL ?? (command === 'build' ? '/' : ''),
+  }
 }
 
 // The paths the cloud answers with index.html (cloud/src/static/app_files.ts): offline, the service worker

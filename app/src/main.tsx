@@ -10,12 +10,13 @@ import { startCloud } from './core/platform/cloud/start_cloud'
 import { capacitorPreferences } from './core/platform/preferences'
 import { registerServiceWorker } from './core/platform/service_worker'
 import { AppStateStore } from './data/local_store/app_state_store'
+import { RemoteSettingsLoader } from './core/remote/remote_settings_loader'
 import { appUpdateProvider } from './state/app_update'
-import { appStateStoreProvider, cloudAppProvider } from './state/providers'
+import { appStateStoreProvider, cloudAppProvider, remoteSettingsLoaderProvider } from './state/providers'
 
 /**
- * Start-up: the cloud client (with the kept session) and then the state store are ready before the first
- * frame; then the root mounts inside the provider scope.
+ * Start-up: the cloud client (with the kept session), the state store and the cached remote settings are
+ * ready before the first frame; then the root mounts inside the provider scope.
  */
 async function main(): Promise<void> {
   const cloud = await startCloud(appSettings, capacitorPreferences, window.location.origin)
@@ -23,6 +24,11 @@ async function main(): Promise<void> {
   const jotaiStore = createStore()
   jotaiStore.set(cloudAppProvider, cloud)
   jotaiStore.set(appStateStoreProvider, store)
+  // The settings of the last run are in force from the first frame; the fresh copy arrives in the background.
+  const remoteSettings = new RemoteSettingsLoader(capacitorPreferences, cloud)
+  await remoteSettings.loadCached()
+  void remoteSettings.refresh()
+  jotaiStore.set(remoteSettingsLoaderProvider, remoteSettings)
   const container = document.getElementById('root')
   if (!container) throw new Error('élément #root absent')
   createRoot(container).render(

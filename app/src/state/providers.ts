@@ -3,6 +3,7 @@ import { atomWithRefresh } from 'jotai/utils'
 import { readAppInfo } from '../core/platform/app_info'
 import { readShippedContent } from '../core/platform/shipped_assets'
 import { noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
+import { RemoteSettingsLoader } from '../core/remote/remote_settings_loader'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { InstalledContent } from '@kontali/content-model/content_loader/installed_content'
@@ -20,7 +21,7 @@ import {
   type CertificationRepository,
 } from '../repositories/certification_repository'
 import { ExamDraftStore } from '../data/local_store/exam_draft_store'
-import { capacitorPreferences } from '../core/platform/preferences'
+import { capacitorPreferences, memoryPreferences } from '../core/platform/preferences'
 import { AppStateNotifier } from './app_state_notifier'
 
 const appStateStoreOverride = atom<AppStateStore | undefined>(undefined)
@@ -91,3 +92,11 @@ export const certificationRepositoryProvider = atom<CertificationRepository>(
 
 /** Answers of the open exam attempt kept on the device; tests put one over memory preferences. */
 export const examDraftStoreProvider = atom(new ExamDraftStore(capacitorPreferences))
+
+/**
+ * The remote settings of the run. Start-up sets the loader it filled from the cache; until then (and in
+ * component tests) a loader without cloud and cache keeps every default.
+ */
+export const remoteSettingsLoaderProvider = atom<RemoteSettingsLoader>(
+  new RemoteSettingsLoader(memoryPreferences(), noCloudApp),
+)

@@ -13,6 +13,7 @@ import { useAppState } from '../../../state/use_app_state'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { useViewportSize } from '../../shell/use_viewport_size'
+import { RemoteNotices } from '../../widgets/remote_notices'
 import { textCss, useThemeCss } from '../../widgets/theme_css'
 
 const selectProfile = (state: AppState) => state.profile
@@ -182,6 +183,7 @@ export function HomeScreen() {
     <>
       <KontaliAppBar title={greeting(profile?.name)} subtitle="Que recherchez-vous ?" />
       <div className={width >= 768 ? `${scope} wide` : scope}>
+        <RemoteNotices />
         <SearchBarButton onTap={() => navigation.go('/search')} />
         <div className={textScale <= 1.5 ? 'block can-row' : 'block'}>
           <Shortcuts />
