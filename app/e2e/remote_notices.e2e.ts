@@ -1,0 +1,69 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { startCloudService, type CloudService } from './cloud_service'
+import { launchBrowser, openApp, seriousViolations } from './harness'
+
+let browser: Browser
+let cloud: CloudService
+beforeAll(async () => {
+  ;[browser, cloud] = await Promise.all([launchBrowser(), startCloudService()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await cloud?.close()
+})
+
+/** The operators' command line, on the running service. */
+async function settings(...args: string[]) {
+  const result = await cloud.admin(['settings', ...args])
+  expect(result.code, result.stderr).toBe(0)
+}
+
+const banner = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
+
+// The app's build is at least 1 and far below 100000, the highest build operators can set.
+test('min_build above the app: the mandatory update banner, without a close button', async () => {
+  await settings('set', 'min_build=100000', 'update_url_android=https://store.example/kontali')
+  for (const { width, height } of [
+    { width: 360, height: 740 },
+    { width: 1280, height: 800 },
+  ]) {
+    const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, width, height })
+    const update = banner(page, 'Une mise à jour est nécessaire.')
+    await update.waitFor()
+    expect(await update.getByRole('button', { name: 'Fermer' }).count()).toBe(0)
+    await update.getByRole('button', { name: 'Mettre à jour' }).waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    await context.close()
+  }
+})
+
+test('an optional update closes; an announcement shows; settings that ask nothing show nothing', async () => {
+  await settings('unset', 'min_build', 'update_url_android')
+  await settings(
+    'set',
+    'latest_build=100000',
+    'announcement_active=true',
+    'announcement_fr=Examen blanc national le 3 mai',
+  )
+  const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl })
+  const update = banner(page, 'Une nouvelle version est disponible.')
+  const announcement = banner(page, 'Examen blanc national le 3 mai')
+  await update.waitFor()
+  await announcement.waitFor()
+  expect(await seriousViolations(page)).toEqual([])
+  await update.getByRole('button', { name: 'Fermer' }).click()
+  await update.waitFor({ state: 'detached' })
+  expect(await announcement.isVisible()).toBe(true)
+  expect(await announcement.getByRole('button').count()).toBe(0)
+  await context.close()
+
+  await settings('set', 'latest_build=1', 'announcement_active=false')
+  const fresh = await openApp(browser, { baseUrl: cloud.baseUrl })
+  // The fetch has arrived once the cache holds it; then nothing is shown.
+  await expect
+    .poll(() => fresh.page.evaluate(() => localStorage.getItem('CapacitorStorage.remote_settings_v1')))
+    .toContain('"announcement_active":false')
+  expect(await fresh.page.getByRole('status').count()).toBe(0)
+  await fresh.context.close()
+})
