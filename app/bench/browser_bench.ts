@@ -47,6 +47,7 @@ const resultIds = (results: SearchResults) =>
     results.accounts.map((r) => [r.item.id, r.score]),
     results.texts.map((r) => [r.item.id, r.score]),
     results.statements.map((r) => [r.item.id, r.score]),
+    results.formerAccounts.map((r) => [r.item.number, r.score]),
   ])
 
 let searchGraph: ContentGraph | undefined
@@ -62,12 +63,12 @@ window.searchBench = {
   timeBuild() {
     const graph = loadedGraph()
     const start = performance.now()
-    new SearchIndex(graph.accounts, graph.statements, graph.textItems)
+    new SearchIndex(graph.accounts, graph.statements, graph.textItems, graph.accountChanges)
     return performance.now() - start
   },
   timeKeystrokes(queries) {
     const graph = loadedGraph()
-    const index = new SearchIndex(graph.accounts, graph.statements, graph.textItems)
+    const index = new SearchIndex(graph.accounts, graph.statements, graph.textItems, graph.accountChanges)
     const times: number[] = []
     for (const query of queries) {
       for (const typed of keystrokesOf(query)) {
@@ -82,19 +83,25 @@ window.searchBench = {
     const graph = loadedGraph()
     return queries.map((query) => {
       const start = performance.now()
-      searchAll(query, graph.accounts, graph.statements, graph.textItems)
+      searchAll(query, graph.accounts, graph.statements, graph.textItems, graph.accountChanges)
       return performance.now() - start
     })
   },
   compareWithPlain(queries) {
     const graph = loadedGraph()
-    const index = new SearchIndex(graph.accounts, graph.statements, graph.textItems)
+    const index = new SearchIndex(graph.accounts, graph.statements, graph.textItems, graph.accountChanges)
     const mismatches: string[] = []
     let compared = 0
     for (const query of queries) {
       for (const typed of keystrokesOf(query)) {
         compared++
-        const plain = searchAll(typed, graph.accounts, graph.statements, graph.textItems)
+        const plain = searchAll(
+          typed,
+          graph.accounts,
+          graph.statements,
+          graph.textItems,
+          graph.accountChanges,
+        )
         if (resultIds(index.search(typed)) !== resultIds(plain)) mismatches.push(typed)
       }
     }

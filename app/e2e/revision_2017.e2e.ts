@@ -62,4 +62,30 @@ describe.each([
     await page.waitForURL('**/reference/comptes/acc-6324')
     await context.close()
   })
+  test('searching "crédit-bail" finds the location-acquisition accounts, then the 2001 ones and their explanation', async () => {
+    const { page, context } = await openApp(browser, { path: '/search', width, height })
+    await page.getByRole('searchbox', { name: 'Rechercher' }).fill('crédit-bail')
+    const former = page.getByRole('region', { name: 'Ancien plan (2001)' })
+    await former.waitFor()
+    const groups = await page
+      .locator('section[aria-label]')
+      .evaluateAll((s) => s.map((e) => e.getAttribute('aria-label')))
+    expect(groups.slice(0, 2)).toEqual(['Comptes', 'Ancien plan (2001)'])
+    const accounts = await page.getByRole('region', { name: 'Comptes' }).locator('li .open').allInnerTexts()
+    expect(
+      accounts.some((row) => /^172\s+Dettes de location-acquisition \/ crédit-bail immobilier$/.test(row)),
+    ).toBe(true)
+    await expectNoSeriousViolation(page)
+    await former.getByRole('button', { name: /^17 Dettes de crédit-bail et contrats assimilés/ }).click()
+    await page.waitForURL('**/reference/changements-2017/17')
+    await page.getByText('Intitulé modifié en 2017 · Classe 1').waitFor()
+    await page.getByRole('heading', { name: 'Ce qui change pour les écritures' }).waitFor()
+    await expectNoSeriousViolation(page)
+
+    await page.goto('/search')
+    await page.getByRole('searchbox', { name: 'Rechercher' }).fill('charges immobilisées')
+    await former.getByRole('button', { name: /^20 Charges immobilisées\s+Compte supprimé en 2017/ }).click()
+    await page.waitForURL('**/reference/changements-2017/20')
+    await context.close()
+  })
 })

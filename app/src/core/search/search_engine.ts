@@ -1,8 +1,9 @@
 import type { Account } from '@kontali/content-model/models/account'
+import type { AccountChange } from '@kontali/content-model/models/account_change'
 import type { FinancialStatement } from '@kontali/content-model/models/financial_statement'
 import type { TextItem } from '@kontali/content-model/models/text_item'
 import { normalizeText } from './normalize_text'
-import { scoreAccount, scoreTextItem, scoreTitle } from './search_scores'
+import { scoreAccount, scoreFormerAccount, scoreTextItem, scoreTitle } from './search_scores'
 import { best, SearchResults, type ScoredResult } from './search_results'
 
 /**
@@ -14,6 +15,7 @@ export function searchAll(
   accounts: readonly Account[],
   statements: readonly FinancialStatement[],
   textItems: readonly TextItem[],
+  changes: readonly AccountChange[] = [],
 ): SearchResults {
   const q = normalizeText(query)
   if (q === '') return SearchResults.empty
@@ -43,5 +45,20 @@ export function searchAll(
     if (score > 0) scoredStatements.push({ item, score })
   }
 
-  return new SearchResults(best(scoredAccounts), best(scoredTexts), best(scoredStatements))
+  const scoredFormer: ScoredResult<AccountChange>[] = []
+  for (const item of changes) {
+    const score = scoreFormerAccount(q, {
+      kind: item.kind,
+      number: normalizeText(item.number),
+      title2001: normalizeText(item.title2001),
+    })
+    if (score > 0) scoredFormer.push({ item, score })
+  }
+
+  return new SearchResults(
+    best(scoredAccounts),
+    best(scoredTexts),
+    best(scoredStatements),
+    best(scoredFormer),
+  )
 }

@@ -15,6 +15,7 @@ const ids = (results: SearchResults) => [
   results.accounts.map((r) => [r.item.id, r.score]),
   results.texts.map((r) => [r.item.id, r.score]),
   results.statements.map((r) => [r.item.id, r.score]),
+  results.formerAccounts.map((r) => [r.item.number, r.score]),
 ]
 
 /** Each query typed one character at a time, as the search screen sees it. */
@@ -30,6 +31,9 @@ function contentQueries(): string[] {
     if (i % 12 === 0) queries.push(t.title.slice(0, 9), t.body.slice(20, 31).replace(/'/g, '’'))
   })
   for (const s of graph.statements) queries.push(s.title.slice(3, 12).toUpperCase())
+  graph.accountChanges.forEach((c, i) => {
+    if (i % 20 === 0) queries.push(c.number, c.title2001.slice(0, 14).toUpperCase())
+  })
   return queries
 }
 
@@ -39,13 +43,14 @@ const sessions = [
   [...typed('amortissements'), 'amort', 'AMORTI', 'provision'],
   [...typed('d’exploitation'), "d'exploitation", 'exploitation'],
   [...typed('écart de'), 'ECART', 'ecarts', 'zzzz', 'œuvre', 'oeuvre', '  28 '],
+  [...typed('crédit-bail'), 'credit', ...typed('2026'), '20'],
 ]
 
 test('the index answers as the plain scan: typed queries, then queries taken from the content', () => {
-  const index = new SearchIndex(graph.accounts, graph.statements, graph.textItems)
+  const index = new SearchIndex(graph.accounts, graph.statements, graph.textItems, graph.accountChanges)
   for (const query of [...sessions.flat(), ...contentQueries()]) {
     expect(ids(index.search(query)), JSON.stringify(query)).toEqual(
-      ids(searchAll(query, graph.accounts, graph.statements, graph.textItems)),
+      ids(searchAll(query, graph.accounts, graph.statements, graph.textItems, graph.accountChanges)),
     )
   }
 }, 60_000)

@@ -1,20 +1,29 @@
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { Account } from '@kontali/content-model/models/account'
+import type { AccountChange } from '@kontali/content-model/models/account_change'
 import type { FinancialStatement } from '@kontali/content-model/models/financial_statement'
 import type { TextItem } from '@kontali/content-model/models/text_item'
 import { normalizeText } from './normalize_text'
-import { scoreAccount, scoreTextItem, scoreTitle } from './search_scores'
+import {
+  scoreAccount,
+  scoreFormerAccount,
+  scoreTextItem,
+  scoreTitle,
+  type FormerAccountFields,
+} from './search_scores'
 import { best, SearchResults, type ScoredResult } from './search_results'
 
 type AccountEntry = { item: Account; reference: string; title: string; body: () => string }
 type TextEntry = { item: TextItem; title: string; body: () => string; section: () => string }
 type StatementEntry = { item: FinancialStatement; title: string }
+type FormerEntry = { item: AccountChange; fields: FormerAccountFields }
 
 /** The entries that matched one query, per kind, in the content graph's order. */
 type Matches = {
   accounts: readonly AccountEntry[]
   texts: readonly TextEntry[]
   statements: readonly StatementEntry[]
+  former: readonly FormerEntry[]
 }
 
 const constant = (text: string) => () => text
@@ -33,6 +42,7 @@ export class SearchIndex {
     accounts: readonly Account[],
     statements: readonly FinancialStatement[],
     textItems: readonly TextItem[],
+    changes: readonly AccountChange[] = [],
   ) {
     this.#all = {
       accounts: accounts.map((item) => ({
@@ -48,6 +58,14 @@ export class SearchIndex {
         section: constant(normalizeText(item.sectionTitle)),
       })),
       statements: statements.map((item) => ({ item, title: normalizeText(item.title) })),
+      former: changes.map((item) => ({
+        item,
+        fields: {
+          kind: item.kind,
+          number: normalizeText(item.number),
+          title2001: normalizeText(item.title2001),
+        },
+      })),
     }
   }
 
@@ -87,11 +105,26 @@ export class SearchIndex {
       }
     }
 
+    const former: ScoredResult<AccountChange>[] = []
+    const matchedFormer: FormerEntry[] = []
+    for (const entry of candidates.former) {
+      const score = scoreFormerAccount(q, entry.fields)
+      if (score > 0) {
+        matchedFormer.push(entry)
+        former.push({ item: entry.item, score })
+      }
+    }
+
     this.#last = {
       query: q,
-      matches: { accounts: matchedAccounts, texts: matchedTexts, statements: matchedStatements },
+      matches: {
+        accounts: matchedAccounts,
+        texts: matchedTexts,
+        statements: matchedStatements,
+        former: matchedFormer,
+      },
     }
-    return new SearchResults(best(accounts), best(texts), best(statements))
+    return new SearchResults(best(accounts), best(texts), best(statements), best(former))
   }
 }
 
@@ -101,7 +134,7 @@ const indexes = new WeakMap<ContentGraph, SearchIndex>()
 export function searchIndexFor(graph: ContentGraph): SearchIndex {
   let index = indexes.get(graph)
   if (!index) {
-    index = new SearchIndex(graph.accounts, graph.statements, graph.textItems)
+    index = new SearchIndex(graph.accounts, graph.statements, graph.textItems, graph.accountChanges)
     indexes.set(graph, index)
   }
   return index

@@ -1,4 +1,5 @@
 import type { Account } from '@kontali/content-model/models/account'
+import type { AccountChange } from '@kontali/content-model/models/account_change'
 import type { FinancialStatement } from '@kontali/content-model/models/financial_statement'
 import type { TextItem } from '@kontali/content-model/models/text_item'
 
@@ -8,7 +9,10 @@ export type ScoredResult<T> = { readonly item: T; readonly score: number }
 /** How many results of each kind a search keeps. */
 export const resultsPerKind = 5
 
-/** The answer of one search: the best results of each kind, highest score first. */
+/**
+ * The answer of one search: the best results of each kind, highest score first. `formerAccounts` are the
+ * accounts of the 2001 chart found by their old number or title, each leading to what 2017 did to it.
+ */
 export class SearchResults {
   static readonly empty = new SearchResults([], [], [])
 
@@ -16,10 +20,11 @@ export class SearchResults {
     readonly accounts: readonly ScoredResult<Account>[],
     readonly texts: readonly ScoredResult<TextItem>[],
     readonly statements: readonly ScoredResult<FinancialStatement>[],
+    readonly formerAccounts: readonly ScoredResult<AccountChange>[] = [],
   ) {}
 
   get total(): number {
-    return this.accounts.length + this.texts.length + this.statements.length
+    return this.accounts.length + this.texts.length + this.statements.length + this.formerAccounts.length
   }
 }
 

@@ -35,3 +35,15 @@ export function scoreTitle(query: string, title: string): number {
   if (title.includes(query)) return 50
   return 0
 }
+
+/**
+ * A 2001 account the revision touched, by its old number and title. Added accounts had none; a renamed
+ * account's number still leads to the revised account itself, so only its old title counts here.
+ */
+export function scoreFormerAccount(query: string, change: FormerAccountFields): number {
+  if (change.kind === 'added') return 0
+  return scoreAccount(query, change.kind === 'renamed' ? '' : change.number, change.title2001, () => '')
+}
+
+/** The folded fields of a change record that a search reads. */
+export type FormerAccountFields = { kind: string; number: string; title2001: string }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { AccountChange } from '@kontali/content-model/models/account_change'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { account, graphOf, renderAt, statement, text } from '../../widgets/test_app'
 
@@ -136,5 +137,66 @@ describe('search screen', () => {
     expect(screen.getByText('Erreur de chargement : fichier illisible')).toBeTruthy()
     await userEvent.click(screen.getByRole('button', { name: 'Retour' }))
     await waitFor(() => expect(router.state.location.pathname).toBe('/'))
+  })
+})
+
+describe('accounts of the 2001 chart', () => {
+  const withChanges = graphOf({
+    accounts: [account('211', { title: 'Frais de développement' })],
+    changes: [
+      new AccountChange(
+        '201',
+        'removed',
+        "Frais d'établissement",
+        '',
+        [],
+        'Texte.',
+        false,
+        'DRAFT_REVIEW_REQUIRED',
+      ),
+      new AccountChange(
+        '2011',
+        'removed',
+        'Frais de constitution',
+        '',
+        [],
+        'Texte.',
+        true,
+        'DRAFT_REVIEW_REQUIRED',
+      ),
+      new AccountChange(
+        '211',
+        'renamed',
+        'Frais de recherche et de développement',
+        'Frais de développement',
+        [],
+        'Texte.',
+        false,
+        'DRAFT_REVIEW_REQUIRED',
+      ),
+    ],
+  })
+
+  test('come after the revised accounts, say what 2017 did and open its explanation', async () => {
+    const { router } = await renderAt('/search', { graph: withChanges })
+    await userEvent.type(await screen.findByRole('searchbox', { name: 'Rechercher' }), 'frais')
+    expect(groupLabels()).toEqual(['Comptes', 'Ancien plan (2001)'])
+    expect(rows('Ancien plan (2001)')).toEqual([
+      "201 Frais d'établissementCompte supprimé en 2017",
+      '2011 Frais de constitutionCompte supprimé en 2017 · à confirmer',
+      '211 Frais de recherche et de développementIntitulé modifié en 2017',
+    ])
+    await userEvent.click(within(group('Ancien plan (2001)')).getByRole('button', { name: /^201 / }))
+    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/changements-2017/201'))
+  })
+
+  test('"Comptes" keeps them, "Textes" does not', async () => {
+    await renderAt('/search', { graph: withChanges })
+    await userEvent.type(await screen.findByRole('searchbox', { name: 'Rechercher' }), '201')
+    expect(groupLabels()).toEqual(['Ancien plan (2001)'])
+    await userEvent.click(screen.getByRole('button', { name: 'Comptes' }))
+    expect(groupLabels()).toEqual(['Comptes', 'Ancien plan (2001)'])
+    await userEvent.click(screen.getByRole('button', { name: 'Textes' }))
+    expect(groupLabels()).toEqual([])
   })
 })

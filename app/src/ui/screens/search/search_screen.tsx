@@ -8,6 +8,7 @@ import Chip from '@mui/material/Chip'
 import type { Theme } from '@mui/material/styles'
 import { useEffect, useMemo } from 'react'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
+import { changeHeadlines, revisionChangePath } from '../../../core/reference/revision_2017'
 import { searchIndexFor } from '../../../core/search/search_index'
 import type { SearchResults } from '../../../core/search/search_results'
 import type { AppState } from '../../../data/models/app_state'
@@ -24,20 +25,26 @@ import { ResultGroup, type ResultRow } from './result_group'
 export const kindFilters = ['Tous', 'Comptes', 'Textes', 'États'] as const
 export type KindFilter = (typeof kindFilters)[number]
 
-type GroupLabel = Exclude<KindFilter, 'Tous'>
+/** The accounts of the 2001 chart found by their old number or title; shown with the accounts, after them. */
+export const formerAccountsGroup = 'Ancien plan (2001)'
+type GroupLabel = Exclude<KindFilter, 'Tous'> | typeof formerAccountsGroup
 
 /**
  * The groups shown, in order: under "Tous" each kind that has results; under a kind, that kind when it has
- * results, except "Comptes", whose heading shows even with no row.
+ * results, except "Comptes", whose heading shows even with no row. The 2001 accounts come right after the
+ * accounts of the revised chart, under "Tous" and "Comptes", when there are any.
  */
 export function groupsShown(filter: KindFilter, results: SearchResults): readonly GroupLabel[] {
   const has: Record<GroupLabel, boolean> = {
     Comptes: results.accounts.length > 0,
+    [formerAccountsGroup]: results.formerAccounts.length > 0,
     Textes: results.texts.length > 0,
     États: results.statements.length > 0,
   }
-  if (filter === 'Tous') return (['Comptes', 'Textes', 'États'] as const).filter((label) => has[label])
-  return filter === 'Comptes' || has[filter] ? [filter] : []
+  if (filter === 'Tous')
+    return (['Comptes', formerAccountsGroup, 'Textes', 'États'] as const).filter((label) => has[label])
+  if (filter === 'Comptes') return has[formerAccountsGroup] ? ['Comptes', formerAccountsGroup] : ['Comptes']
+  return has[filter] ? [filter] : []
 }
 
 const selectRecentSearches = (state: AppState) => state.recentSearches
@@ -124,6 +131,13 @@ function Results({ graph, query, filter }: { graph: ContentGraph; query: string;
       key: item.id,
       title: item.title,
       onClick: () => void navigation.push(`/reference/etats/${item.id}`),
+    })),
+    [formerAccountsGroup]: results.formerAccounts.map(({ item }) => ({
+      key: `2001-${item.number}`,
+      lead: item.number,
+      title: item.title2001,
+      subtitle: item.toConfirm ? `${changeHeadlines[item.kind]} · à confirmer` : changeHeadlines[item.kind],
+      onClick: () => void navigation.push(revisionChangePath(item.number)),
     })),
   }
   return (
