@@ -1,6 +1,7 @@
 import { Account } from '@kontali/content-model/models/account'
-import { AccountChange, type AccountChangeKind } from '@kontali/content-model/models/account_change'
+import type { AccountChangeKind } from '@kontali/content-model/models/account_change'
 import { describe, expect, test } from 'vitest'
+import { accountChange } from './account_change_fixture'
 import { changeDestinations, changesByClass, changeSummary, revisionNotes } from './revision_2017'
 
 const change = (
@@ -10,17 +11,7 @@ const change = (
   movedTo: string[] = [],
   explanation = 'Texte.',
   toConfirm = false,
-) =>
-  new AccountChange(
-    number,
-    kind,
-    titles[0],
-    titles[1],
-    movedTo,
-    explanation,
-    toConfirm,
-    'DRAFT_REVIEW_REQUIRED',
-  )
+) => accountChange(number, kind, titles, { movedTo, explanation, toConfirm })
 
 const changes = [
   change(

@@ -1,20 +1,14 @@
 import { Account } from '@kontali/content-model/models/account'
-import { AccountChange, type AccountChangeKind } from '@kontali/content-model/models/account_change'
+import type { AccountChangeKind } from '@kontali/content-model/models/account_change'
 import { describe, expect, test } from 'vitest'
+import { accountChange } from '../reference/account_change_fixture'
 import { searchAll } from './search_engine'
 import { SearchIndex } from './search_index'
 
 const change = (number: string, kind: AccountChangeKind, title2001: string, title2017 = 'x') =>
-  new AccountChange(
-    number,
-    kind,
-    title2001,
-    kind === 'removed' ? '' : title2017,
-    kind === 'moved' ? ['6316'] : [],
-    'Texte.',
-    false,
-    'DRAFT_REVIEW_REQUIRED',
-  )
+  accountChange(number, kind, [title2001, kind === 'removed' ? '' : title2017], {
+    movedTo: kind === 'moved' ? ['6316'] : [],
+  })
 
 const changes = [
   change('20', 'removed', 'Charges immobilisées'),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { AccountChange, type AccountChangeKind } from '@kontali/content-model/models/account_change'
+import { accountChange as change } from '../../../core/reference/account_change_fixture'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { account, closeSheets, graphOf, renderAt } from '../../widgets/test_app'
 
@@ -9,23 +9,6 @@ afterEach(async () => {
   await closeSheets()
   vi.restoreAllMocks()
 })
-
-const change = (
-  number: string,
-  kind: AccountChangeKind,
-  titles: [string, string],
-  extra: { movedTo?: string[]; explanation?: string; toConfirm?: boolean } = {},
-) =>
-  new AccountChange(
-    number,
-    kind,
-    titles[0],
-    titles[1],
-    extra.movedTo ?? [],
-    extra.explanation ?? `Explication du ${number}.`,
-    extra.toConfirm ?? false,
-    'DRAFT_REVIEW_REQUIRED',
-  )
 
 const graph = graphOf({
   accounts: [

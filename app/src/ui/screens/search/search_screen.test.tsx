@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { AccountChange } from '@kontali/content-model/models/account_change'
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { accountChange } from '../../../core/reference/account_change_fixture'
 import { account, graphOf, renderAt, statement, text } from '../../widgets/test_app'
 
 afterEach(() => {
@@ -144,36 +144,9 @@ describe('accounts of the 2001 chart', () => {
   const withChanges = graphOf({
     accounts: [account('211', { title: 'Frais de développement' })],
     changes: [
-      new AccountChange(
-        '201',
-        'removed',
-        "Frais d'établissement",
-        '',
-        [],
-        'Texte.',
-        false,
-        'DRAFT_REVIEW_REQUIRED',
-      ),
-      new AccountChange(
-        '2011',
-        'removed',
-        'Frais de constitution',
-        '',
-        [],
-        'Texte.',
-        true,
-        'DRAFT_REVIEW_REQUIRED',
-      ),
-      new AccountChange(
-        '211',
-        'renamed',
-        'Frais de recherche et de développement',
-        'Frais de développement',
-        [],
-        'Texte.',
-        false,
-        'DRAFT_REVIEW_REQUIRED',
-      ),
+      accountChange('201', 'removed', ["Frais d'établissement", '']),
+      accountChange('2011', 'removed', ['Frais de constitution', ''], { toConfirm: true }),
+      accountChange('211', 'renamed', ['Frais de recherche et de développement', 'Frais de développement']),
     ],
   })
 
