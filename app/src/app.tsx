@@ -8,7 +8,7 @@ import type { AppState, ThemeMode } from './data/models/app_state'
 import { useContentGraph } from './state/use_content_graph'
 import { useAppState } from './state/use_app_state'
 import { getAppRouter, preloadMainPages, type AppRouter } from './ui/shell/app_router'
-import { AppUpdateNotice } from './ui/shell/app_update_notice'
+import { AppUpdateSlot } from './ui/shell/app_update_slot'
 import { NavigationContext } from './ui/shell/navigation_context'
 import { useViewportSize } from './ui/shell/use_viewport_size'
 import { AppTheme } from './ui/theme/app_theme'
@@ -111,7 +111,7 @@ export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRout
           {/* Navigations render at once: pages' code is fetched ahead, and a slow page shows its own progress. */}
           <RouterProvider router={appRouter.router} useTransitions={false} />
         </NavigationContext.Provider>
-        <AppUpdateNotice />
+        <AppUpdateSlot />
       </DisplayErrorBoundary>
     </ThemeProvider>
   )

@@ -11,7 +11,6 @@ import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import Divider from '@mui/material/Divider'
 import IconButton from '@mui/material/IconButton'
-import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import { memo, type ReactNode } from 'react'
 import { destinations, selectedDestination, shellLayout } from '../../core/router/app_routes'
@@ -103,15 +102,15 @@ const NavigationRail = memo(function NavigationRail({
         )
       })}
       <Box sx={{ mt: 3, display: 'flex', justifyContent: 'center' }}>
-        <Tooltip title="Profil et réglages">
-          <IconButton
-            aria-label="Profil et réglages"
-            onClick={() => navigation.go('/profile')}
-            sx={{ width: 48, height: 48 }}
-          >
-            <PersonOutlineIcon />
-          </IconButton>
-        </Tooltip>
+        {/* The browser's own tooltip: the rail's code stays small, and it shows where a pointer hovers. */}
+        <IconButton
+          aria-label="Profil et réglages"
+          title="Profil et réglages"
+          onClick={() => navigation.go('/profile')}
+          sx={{ width: 48, height: 48 }}
+        >
+          <PersonOutlineIcon />
+        </IconButton>
       </Box>
     </Box>
   )
