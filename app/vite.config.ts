@@ -141,6 +141,9 @@ const offline = VitePWA({
       'assets/noto-sans-latin-*.woff2',
       'assets/content/*',
     ],
+    // The certificate's PDF writer carries its own fonts (over 1 MB): downloaded the first time a learner
+    // exports a certificate, then kept like every other script, rather than on every phone's first visit.
+    globIgnores: ['assets/certificate_pdf-*.js'],
     // The cloud serves the page at "/" and the app's routes, never as "/index.html".
     manifestTransforms: [
       (entries) => ({
@@ -152,6 +155,12 @@ const offline = VitePWA({
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        // Built scripts have their digest in their name: a kept copy is never stale.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/.*\.js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'kontali-scripts', expiration: { maxEntries: 20 } },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/.*\.woff2?$/.test(url.pathname),
         handler: 'CacheFirst',

@@ -45,6 +45,11 @@ export type OpenOptions = {
   preferences?: Readonly<Record<string, string>>
   /** The platform's own setting; journeys run with reduced motion unless they test motion. */
   reducedMotion?: 'reduce' | 'no-preference'
+  /**
+   * The service worker that keeps the app offline. Journeys about something else run without it, so that
+   * its copy of the whole app (some megabytes per fresh context) does not compete with what they measure.
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** Opens the app in a fresh context (empty storage unless `state` is given) and waits for its first page. */
@@ -56,6 +61,7 @@ export async function openApp(
     viewport: { width: options.width ?? 360, height: options.height ?? 740 },
     baseURL: options.baseUrl ?? inject('baseUrl'),
     reducedMotion: options.reducedMotion ?? 'reduce',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const seeded: Record<string, string> = { ...options.preferences }
   if (options.state !== undefined)

@@ -33,6 +33,7 @@ test('after one visit every page opens offline with the learner state; back onli
   const { context, page } = await openApp(browser, {
     baseUrl: cloud.baseUrl,
     path: '/reference/comptes/acc-601',
+    serviceWorkers: 'allow',
   })
   await page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' }).click()
   // The worker has installed its copy of the app and controls the page.
