@@ -44,6 +44,8 @@ const sessions = [
   [...typed('d’exploitation'), "d'exploitation", 'exploitation'],
   [...typed('écart de'), 'ECART', 'ecarts', 'zzzz', 'œuvre', 'oeuvre', '  28 '],
   [...typed('crédit-bail'), 'credit', ...typed('2026'), '20'],
+  // Typed in front of what is there: each query contains the one before but does not extend it.
+  ['01', '201', '4011', '44011', 'bail', 'crédit-bail'],
 ]
 
 test('the index answers as the plain scan: typed queries, then queries taken from the content', () => {

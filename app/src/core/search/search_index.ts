@@ -30,9 +30,10 @@ const constant = (text: string) => () => text
 
 /**
  * The records of a content graph with their fields folded once, answering every query exactly as
- * `searchAll` does, only faster. While the learner types on, a query that contains the previous one can only
- * match records that the previous one matched (every test is some form of "the field contains the query"),
- * so only those are scored again.
+ * `searchAll` does, only faster. While the learner types on, a query that extends the previous one can only
+ * match records that the previous one matched (every test is "the field equals, starts with or contains the
+ * query"), so only those are scored again. A query that merely contains the previous one does not qualify:
+ * "201" typed in front of "01" must still find account 201, which "01" never matched.
  */
 export class SearchIndex {
   readonly #all: Matches
@@ -73,7 +74,7 @@ export class SearchIndex {
   search(query: string): SearchResults {
     const q = normalizeText(query)
     if (q === '') return SearchResults.empty
-    const candidates = this.#last && q.includes(this.#last.query) ? this.#last.matches : this.#all
+    const candidates = this.#last && q.startsWith(this.#last.query) ? this.#last.matches : this.#all
 
     const accounts: ScoredResult<Account>[] = []
     const matchedAccounts: AccountEntry[] = []
