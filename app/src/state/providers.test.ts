@@ -1,5 +1,11 @@
 import { createStore } from 'jotai'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, test, vi } from 'vitest'
+import { writeTextFile, type AppFiles } from '../core/platform/files/app_files'
+import { nodeFiles } from '../core/platform/files/node_files'
+import { contentFileNames } from '@kontali/content-model/content_loader/installed_content'
 import { memoryPreferences } from '../core/platform/preferences'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
@@ -8,9 +14,28 @@ import {
   appStateNotifierProvider,
   appStateStoreProvider,
   contentGraphProvider,
+  appFilesProvider,
   contentOtaProvider,
   parseBuildNumber,
+  rebuildContentGraph,
 } from './providers'
+
+/** Installs a complete set as a finished update leaves it, with one account of this title. */
+async function install(files: AppFiles, version: string, title: string) {
+  const texts = Object.fromEntries(contentFileNames.map((name) => [name, name.endsWith('.json') ? '[]' : '']))
+  texts['accounts.jsonl'] = JSON.stringify({ kind: 'account', id: 'acc-601', reference: '601', title })
+  const meta: Record<string, { sha256: string; bytes: number }> = {}
+  for (const [name, text] of Object.entries(texts)) {
+    await files.makeDirectory(`content_ota/v-${version}`)
+    await writeTextFile(files, `content_ota/v-${version}/${name}`, text)
+    meta[name] = { sha256: '0'.repeat(64), bytes: new TextEncoder().encode(text).length }
+  }
+  await writeTextFile(
+    files,
+    'content_ota/current.json',
+    JSON.stringify({ content_version: version, files: meta }),
+  )
+}
 
 describe('providers', () => {
   test('the state store must be set by start-up; the notifier is created once from it', async () => {
@@ -35,6 +60,35 @@ describe('providers', () => {
     expect(installed).toHaveBeenCalledTimes(2)
     expect(load).toHaveBeenCalledTimes(2)
     load.mockRestore()
+  })
+
+  test('after an update the new graph replaces the one shown only once it is complete', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kontali-providers-'))
+    try {
+      const files = nodeFiles(dir)
+      await install(files, 'a', 'Achats')
+      const store = createStore()
+      store.set(appFilesProvider, files)
+      const before = store.get(contentGraphProvider)
+      expect((await before).accountById('acc-601')?.title).toBe('Achats')
+
+      await install(files, 'b', 'Achats de marchandises')
+      const rebuilt = store.set(rebuildContentGraph)
+      expect(store.get(contentGraphProvider)).toBe(before)
+      await rebuilt
+      expect((await store.get(contentGraphProvider)).accountById('acc-601')?.title).toBe(
+        'Achats de marchandises',
+      )
+
+      // A set that does not load leaves the graph in use.
+      const text = await files.readText('content_ota/v-b/accounts.jsonl')
+      await writeTextFile(files, 'content_ota/v-b/accounts.jsonl', text.replace('{', '['))
+      const shown = store.get(contentGraphProvider)
+      await expect(store.set(rebuildContentGraph)).rejects.toThrow('accounts.jsonl, ligne 1')
+      expect(store.get(contentGraphProvider)).toBe(shown)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   test.each([

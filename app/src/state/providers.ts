@@ -1,12 +1,17 @@
 import { atom } from 'jotai'
 import { atomWithRefresh } from 'jotai/utils'
 import { readAppInfo } from '../core/platform/app_info'
+import { appSettings } from '../core/platform/app_settings'
+import type { AppFiles } from '../core/platform/files/app_files'
+import { opfsFiles } from '../core/platform/files/opfs_files'
+import { fetchHttpClient } from '../core/platform/http_client'
+import { wifiOrEthernet } from '../core/platform/network'
+import { ContentOta } from '../data/content_loader/content_ota'
 import { readShippedContent } from '../core/platform/shipped_assets'
 import { noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
 import { RemoteSettingsLoader } from '../core/remote/remote_settings_loader'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
-import type { InstalledContent } from '@kontali/content-model/content_loader/installed_content'
 import type { AppStateStore } from '../data/local_store/app_state_store'
 import {
   CloudDeletionRequestRepository,
@@ -23,6 +28,7 @@ import {
 import { ExamDraftStore } from '../data/local_store/exam_draft_store'
 import { capacitorPreferences, memoryPreferences } from '../core/platform/preferences'
 import { AppStateNotifier } from './app_state_notifier'
+import { fulfilled } from './use_loadable'
 
 const appStateStoreOverride = atom<AppStateStore | undefined>(undefined)
 
@@ -44,29 +50,56 @@ export function parseBuildNumber(text: string | undefined): number {
   return text !== undefined && /^[0-9]+$/.test(text) ? Number(text) : 0
 }
 
-/** The over-the-air content updater. It reports no installed set until downloads are built. */
-export interface ContentOta {
-  readonly appBuild: number
-  installed(): Promise<InstalledContent | undefined>
-}
+/** The app's private files: the origin private file system. */
+export const appFilesProvider = atom<AppFiles>(opfsFiles())
 
-export const contentOtaProvider = atom(async (): Promise<ContentOta> => {
+/** The over-the-air content updater, made once for the run. */
+export const contentOtaProvider = atom(async (get): Promise<ContentOta> => {
   let build: string | undefined
   try {
     build = (await readAppInfo()).build
   } catch {
     build = undefined
   }
-  return { appBuild: parseBuildNumber(build), installed: () => Promise.resolve(undefined) }
+  return new ContentOta({
+    baseUrl: appSettings.contentBaseUrl,
+    appBuild: parseBuildNumber(build),
+    files: get(appFilesProvider),
+    httpClient: fetchHttpClient,
+    networkCheck: wifiOrEthernet,
+  })
 })
+
+async function loadContentGraph(ota: ContentOta): Promise<ContentGraph> {
+  return await ContentLoader.load(await ota.installed(), readShippedContent)
+}
+
+const loadedContentGraph = atomWithRefresh(
+  async (get) => await loadContentGraph(await get(contentOtaProvider)),
+)
+/** A graph built in the background after an update, put in place of the one shown once it is complete. */
+const replacedContentGraph = atom<{ promise: Promise<ContentGraph> } | undefined>(undefined)
 
 /**
  * The content graph. `set(contentGraphProvider)` reloads it with a fresh answer of the same updater (the
- * updater itself is not recreated).
+ * updater itself is not recreated); screens show the load meanwhile.
  */
-export const contentGraphProvider = atomWithRefresh(async (get): Promise<ContentGraph> => {
-  const ota = await get(contentOtaProvider)
-  return await ContentLoader.load(await ota.installed(), readShippedContent)
+export const contentGraphProvider = atom(
+  (get) => get(replacedContentGraph)?.promise ?? get(loadedContentGraph),
+  (_get, set) => {
+    set(replacedContentGraph, undefined)
+    set(loadedContentGraph)
+  },
+)
+
+/**
+ * Rebuilds the content graph from the set now installed, without a loading state: the screens keep the
+ * graph they show until the new one is complete, so the learner stays where they are. If the new set does
+ * not load, the graph in use stays.
+ */
+export const rebuildContentGraph = atom(null, async (get, set): Promise<void> => {
+  const graph = await loadContentGraph(await get(contentOtaProvider))
+  set(replacedContentGraph, { promise: fulfilled(graph) })
 })
 
 /** The pending load, wrapped so that watching it never suspends; `useLoadable` turns it into a state. */

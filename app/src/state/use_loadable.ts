@@ -9,6 +9,13 @@ export type Loadable<T> =
 const loading: Loadable<never> = { state: 'loading' }
 const settled = new WeakMap<Promise<unknown>, Loadable<unknown>>()
 
+/** A promise already known to be fulfilled with `value`: its watchers show the value on their first render. */
+export function fulfilled<T>(value: T): Promise<T> {
+  const promise = Promise.resolve(value)
+  settled.set(promise, { state: 'hasData', data: value })
+  return promise
+}
+
 /** Follows one promise: loading until it settles, then its value or its error. */
 export function useLoadable<T>(promise: Promise<T>): Loadable<T> {
   const [, rerender] = useReducer((n: number) => n + 1, 0)

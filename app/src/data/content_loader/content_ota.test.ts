@@ -1,0 +1,453 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer, type Server, type ServerResponse } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { writeTextFile, type AppFiles } from '../../core/platform/files/app_files'
+import { nodeFiles } from '../../core/platform/files/node_files'
+import { fetchHttpClient } from '../../core/platform/http_client'
+import { ContentOta, type OtaResult } from './content_ota'
+
+/** What the test server answers for one path. */
+type Route = {
+  status?: number
+  body?: string
+  /** `headers`: never answers; `body`: sends half the body, then nothing; `cut`: sends half, then drops the connection. */
+  fault?: 'headers' | 'body' | 'cut'
+}
+
+const sha = (text: string) => createHash('sha256').update(text).digest('hex')
+const bytes = (text: string) => Buffer.byteLength(text)
+
+let server: Server
+let baseUrl: string
+let routes: Map<string, Route>
+let requests: string[]
+const open = new Set<ServerResponse>()
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = (request.url ?? '').replace(/^\/content\//, '')
+    requests.push(path)
+    const route = routes.get(path) ?? { status: 404, body: 'absent' }
+    if (route.fault === 'headers') return void open.add(response)
+    const body = Buffer.from(route.body ?? '')
+    response.writeHead(route.status ?? 200, { 'content-length': String(body.length) })
+    if (route.fault === undefined) return void response.end(body)
+    response.write(body.subarray(0, body.length >> 1))
+    if (route.fault === 'cut') response.socket?.destroy()
+    else open.add(response)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address()
+  if (typeof address !== 'object' || address === null) throw new Error('no port')
+  baseUrl = `http://127.0.0.1:${address.port}/content/`
+})
+afterAll(() => {
+  server.closeAllConnections()
+  server.close()
+})
+
+let dir: string
+let files: AppFiles
+let logged: OtaResult[]
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kontali-ota-'))
+  files = nodeFiles(dir)
+  routes = new Map()
+  requests = []
+  logged = []
+})
+afterEach(() => {
+  for (const response of open) response.destroy()
+  open.clear()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+type Files = Record<string, string>
+const setA: Files = {
+  'sections.jsonl': '{"id":"s1"}\n',
+  'accounts.jsonl': '{"id":"acc-601","title":"Achats de marchandises"}\n',
+  'text_items.jsonl': '{"id":"t1","body":"Ancien texte"}\n',
+}
+
+function manifestOf(version: string, set: Files, extra: object = {}) {
+  return {
+    schema: 1,
+    content_version: version,
+    min_app_build: 0,
+    base: `v/${version}/`,
+    files: Object.fromEntries(Object.entries(set).map(([n, t]) => [n, { sha256: sha(t), bytes: bytes(t) }])),
+    ...extra,
+  }
+}
+
+/** Publishes a set on the test server: its manifest and its files. */
+function publish(version: string, set: Files, manifest: object = manifestOf(version, set)) {
+  routes.set('manifest.json', { body: JSON.stringify(manifest) })
+  for (const [name, text] of Object.entries(set)) routes.set(`v/${version}/${name}`, { body: text })
+}
+
+function updater(options: { storage?: AppFiles; wifi?: boolean; appBuild?: number } = {}) {
+  return new ContentOta({
+    baseUrl,
+    appBuild: options.appBuild ?? 118,
+    files: options.storage ?? files,
+    httpClient: fetchHttpClient,
+    networkCheck: () => Promise.resolve(options.wifi ?? false),
+    limits: { manifestMs: 400, firstByteMs: 400, idleMs: 300 },
+    log: (result) => logged.push(result),
+  })
+}
+
+/** The set in force, as the loader would read it. */
+async function inForce(ota = updater()) {
+  const installed = await ota.installed()
+  if (installed === undefined) return undefined
+  const texts: Files = {}
+  for (const name of installed.files.keys()) texts[name] = await installed.read(name)
+  return { version: installed.contentVersion, texts }
+}
+
+const rootEntries = () => readdirSync(join(dir, 'content_ota')).sort()
+
+describe('a first set, then the same one again', () => {
+  test('downloads every file, writes the pointer, and later answers current without fetching files', async () => {
+    publish('2026.1', setA)
+    expect(await updater().sync()).toEqual({ status: 'updated', contentVersion: '2026.1', message: '' })
+    expect(await inForce()).toEqual({ version: '2026.1', texts: setA })
+    expect(rootEntries()).toEqual(['current.json', 'v-2026.1'])
+    expect(await files.readText('content_ota/current.json')).toBe(
+      JSON.stringify({ content_version: '2026.1', files: manifestOf('2026.1', setA).files }),
+    )
+
+    requests = []
+    expect(await updater().sync()).toEqual({ status: 'current', contentVersion: '2026.1', message: '' })
+    expect(requests).toEqual(['manifest.json'])
+    expect(logged.map((r) => r.status)).toEqual(['updated', 'current'])
+  })
+})
+
+describe('a newer set', () => {
+  const setB: Files = { ...setA, 'text_items.jsonl': '{"id":"t1","body":"Texte corrigé"}\n' }
+
+  test('fetches only the changed file, copies the others, and clears stale folders but not other files', async () => {
+    publish('a', setA)
+    await updater().sync()
+    await files.makeDirectory('content_ota/staging-old')
+    await files.makeDirectory('content_ota/v-older')
+    await writeTextFile(files, 'content_ota/notes.txt', 'garde-moi')
+    routes.clear()
+    publish('b', setB)
+    requests = []
+    expect((await updater().sync()).status).toBe('updated')
+    expect(requests).toEqual(['manifest.json', 'v/b/text_items.jsonl'])
+    expect(await inForce()).toEqual({ version: 'b', texts: setB })
+    expect(rootEntries()).toEqual(['current.json', 'notes.txt', 'v-b'])
+  })
+
+  test('only the bytes to fetch count toward the limit without Wi-Fi', async () => {
+    const big = 'x'.repeat(3000)
+    publish('a', { ...setA, 'practice_items.jsonl': big })
+    const ota = () =>
+      new ContentOta({
+        baseUrl,
+        appBuild: 1,
+        files,
+        httpClient: fetchHttpClient,
+        networkCheck: () => Promise.resolve(false),
+        maxBytesWithoutWifi: 2000,
+        log: () => undefined,
+      })
+    expect(await ota().sync()).toEqual({ status: 'waitingForWifi', contentVersion: 'a', message: '' })
+    expect(await files.kind('content_ota/staging-a')).toBeUndefined()
+    expect((await updater({ wifi: true }).sync()).status).toBe('updated')
+    publish('b', { ...setB, 'practice_items.jsonl': big })
+    expect((await ota().sync()).status).toBe('updated')
+  })
+
+  test('an earlier version published again replaces the installed one: versions are never ordered', async () => {
+    publish('2026.2', setB)
+    await updater().sync()
+    publish('2026.1', setA)
+    expect((await updater().sync()).status).toBe('updated')
+    expect((await inForce())?.version).toBe('2026.1')
+  })
+})
+
+describe('every fault leaves the previous set in force, no staging folder, and says why', () => {
+  const setB: Files = { ...setA, 'accounts.jsonl': '{"id":"acc-601","title":"Achats corrigés"}\n' }
+  const entries = manifestOf('b', setB).files
+  const badEntry = (name: string, entry: object) =>
+    manifestOf('b', setB, { files: { ...entries, [name]: entry } })
+
+  test.each<{ why: string; arrange: () => void; status?: string; message: string | RegExp }>([
+    {
+      why: 'manifest answer 500',
+      arrange: () => routes.set('manifest.json', { status: 500 }),
+      message: 'manifest HTTP 500',
+    },
+    {
+      why: 'manifest that does not parse',
+      arrange: () => routes.set('manifest.json', { body: '{"schema": 1,' }),
+      message: /JSON/,
+    },
+    {
+      why: 'manifest that is a list',
+      arrange: () => routes.set('manifest.json', { body: '[]' }),
+      message: 'manifest: object expected',
+    },
+    {
+      why: 'schema 2',
+      arrange: () => publish('b', setB, manifestOf('b', setB, { schema: 2 })),
+      message: 'manifest not understood',
+    },
+    {
+      why: 'no content_version',
+      arrange: () => publish('b', setB, { ...manifestOf('b', setB), content_version: undefined }),
+      message: 'manifest not understood',
+    },
+    {
+      why: 'a version with a slash',
+      arrange: () => publish('b', setB, manifestOf('b/c', setB)),
+      message: 'manifest not understood',
+    },
+    {
+      why: 'base without its slash',
+      arrange: () => publish('b', setB, manifestOf('b', setB, { base: 'v/b' })),
+      message: 'manifest base',
+    },
+    {
+      why: 'too old an app, even with a wrong base',
+      arrange: () => publish('b', setB, manifestOf('b', setB, { min_app_build: 120, base: 'x' })),
+      status: 'skipped',
+      message: 'this version of the app is too old for this content',
+    },
+    ...['Accounts.jsonl', 'acc-ounts.jsonl', 'a/b.jsonl', 'notes.txt'].map((name) => ({
+      why: `file name ${name}`,
+      arrange: () => publish('b', setB, badEntry(name, { sha256: sha(''), bytes: 0 })),
+      message: 'manifest file entry',
+    })),
+    {
+      why: 'a digest in capitals',
+      arrange: () =>
+        publish('b', setB, badEntry('accounts.jsonl', { sha256: sha('x').toUpperCase(), bytes: 1 })),
+      message: 'manifest file entry',
+    },
+    {
+      why: 'an oversized file',
+      arrange: () => publish('b', setB, badEntry('accounts.jsonl', { sha256: sha('x'), bytes: 60_000_001 })),
+      message: 'manifest file entry',
+    },
+    {
+      why: 'bytes given as text',
+      arrange: () => publish('b', setB, badEntry('accounts.jsonl', { sha256: sha('x'), bytes: '1' })),
+      message: 'manifest file accounts.jsonl "bytes": number expected',
+    },
+    {
+      why: 'a file missing on the host',
+      arrange: () => {
+        publish('b', setB)
+        routes.delete('v/b/accounts.jsonl')
+      },
+      message: 'accounts.jsonl: HTTP 404',
+    },
+    {
+      why: 'a truncated body (connection dropped)',
+      arrange: () => {
+        publish('b', setB)
+        routes.set('v/b/accounts.jsonl', { body: setB['accounts.jsonl'], fault: 'cut' })
+      },
+      message: /./,
+    },
+    {
+      why: 'a shorter file than announced',
+      arrange: () => {
+        publish('b', setB)
+        routes.set('v/b/accounts.jsonl', { body: (setB['accounts.jsonl'] ?? '').slice(0, 10) })
+      },
+      message: 'accounts.jsonl: does not match its fingerprint',
+    },
+    {
+      why: 'one byte more than announced',
+      arrange: () => {
+        publish('b', setB)
+        routes.set('v/b/accounts.jsonl', { body: `${setB['accounts.jsonl']}!` })
+      },
+      message: 'accounts.jsonl: does not match its fingerprint',
+    },
+    {
+      why: 'the right length with another digest',
+      arrange: () => {
+        publish('b', setB)
+        routes.set('v/b/accounts.jsonl', { body: (setB['accounts.jsonl'] ?? '').replace('Achats', 'Ventes') })
+      },
+      message: 'accounts.jsonl: does not match its fingerprint',
+    },
+    {
+      why: 'a stalled body',
+      arrange: () => {
+        publish('b', setB)
+        routes.set('v/b/accounts.jsonl', { body: setB['accounts.jsonl'], fault: 'body' })
+      },
+      message: 'accounts.jsonl: no data for 0.3 s',
+    },
+    {
+      why: 'a file answer that never starts',
+      arrange: () => {
+        publish('b', setB)
+        routes.set('v/b/accounts.jsonl', { fault: 'headers' })
+      },
+      message: 'accounts.jsonl: no answer within 0.4 s',
+    },
+    {
+      why: 'a manifest answer that never completes',
+      arrange: () =>
+        routes.set('manifest.json', { body: JSON.stringify(manifestOf('b', setB)), fault: 'body' }),
+      message: 'manifest: no complete answer within 0.4 s',
+    },
+  ])('$why', async ({ arrange, status, message }) => {
+    publish('a', setA)
+    await updater().sync()
+    routes.clear()
+    arrange()
+    const result = await updater().sync()
+    expect(result).toMatchObject({ status: status ?? 'failed', contentVersion: undefined })
+    expect(result.message).toMatch(message)
+    expect(logged.at(-1)).toEqual(result)
+    expect(await inForce()).toEqual({ version: 'a', texts: setA })
+    expect(rootEntries()).toEqual(['current.json', 'v-a'])
+  })
+
+  test('a disk that refuses the write', async () => {
+    publish('a', setA)
+    await updater().sync()
+    publish('b', setB)
+    const refusing: AppFiles = {
+      ...files,
+      openWriter: async (path) => {
+        const writer = await files.openWriter(path)
+        return path.endsWith('accounts.jsonl')
+          ? { ...writer, write: () => Promise.reject(new Error('ENOSPC: no space left on device')) }
+          : writer
+      },
+    }
+    expect(await updater({ storage: refusing }).sync()).toEqual({
+      status: 'failed',
+      contentVersion: undefined,
+      message: 'ENOSPC: no space left on device',
+    })
+    expect(await inForce()).toEqual({ version: 'a', texts: setA })
+    expect(rootEntries()).toEqual(['current.json', 'v-a'])
+  })
+
+  test('a second sync while one runs is refused and touches nothing', async () => {
+    publish('a', setA)
+    routes.set('v/a/accounts.jsonl', { fault: 'headers' })
+    const ota = updater()
+    const first = ota.sync()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(await ota.sync()).toEqual({
+      status: 'failed',
+      contentVersion: undefined,
+      message: 'a content update is already running',
+    })
+    expect(requests).toEqual(['manifest.json', 'v/a/sections.jsonl', 'v/a/accounts.jsonl'])
+    expect((await first).message).toBe('accounts.jsonl: no answer within 0.4 s')
+  })
+})
+
+describe('a crash at any moment', () => {
+  const setB: Files = {
+    ...setA,
+    'text_items.jsonl': '{"id":"t1","body":"Nouveau"}\n',
+    'test_items.jsonl': '{}\n',
+  }
+
+  /** The files as they stand when the app dies after `survive` more changes: every later call fails. */
+  function dyingAfter(survive: number): AppFiles {
+    let left = survive
+    const step =
+      <A extends unknown[], R>(op: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        if (left-- <= 0) throw new Error('the app was stopped')
+        return await op(...args)
+      }
+    return {
+      ...files,
+      makeDirectory: step(files.makeDirectory),
+      copyFile: step(files.copyFile),
+      moveFile: step(files.moveFile),
+      moveDirectory: step(files.moveDirectory),
+      remove: step(files.remove),
+      openWriter: step(async (path: string) => {
+        const writer = await files.openWriter(path)
+        return { write: step(writer.write), close: step(writer.close), abort: step(writer.abort) }
+      }),
+    }
+  }
+
+  test('leaves the old set or the new one in force, and the next sync completes the update', async () => {
+    const seen = new Set<string>()
+    for (let survive = 0; ; survive++) {
+      rmSync(dir, { recursive: true, force: true })
+      publish('a', setA)
+      await updater().sync()
+      publish('b', setB)
+      const result = await updater({ storage: dyingAfter(survive) }).sync()
+      const after = await inForce()
+      expect([
+        JSON.stringify({ version: 'a', texts: setA }),
+        JSON.stringify({ version: 'b', texts: setB }),
+      ]).toContain(JSON.stringify(after))
+      seen.add(after?.version ?? '')
+      expect((await updater().sync()).status).toBe(after?.version === 'b' ? 'current' : 'updated')
+      expect(await inForce()).toEqual({ version: 'b', texts: setB })
+      if (result.status === 'updated') break
+    }
+    expect([...seen].sort()).toEqual(['a', 'b'])
+  })
+})
+
+describe('installed()', () => {
+  test.each<{ why: string; pointer: (files: object) => object | string; change?: () => Promise<void> }>([
+    { why: 'a version holding a slash', pointer: (f) => ({ content_version: 'a/../a', files: f }) },
+    { why: 'no version', pointer: (f) => ({ files: f }) },
+    { why: 'a pointer that does not parse', pointer: () => '{"content_version":' },
+    {
+      why: 'a set missing one file',
+      pointer: (f) => ({ content_version: 'a', files: f }),
+      change: () => files.remove('content_ota/v-a/accounts.jsonl'),
+    },
+    {
+      why: 'a file of the wrong length',
+      pointer: (f) => ({ content_version: 'a', files: f }),
+      change: () => writeTextFile(files, 'content_ota/v-a/accounts.jsonl', 'court'),
+    },
+    {
+      why: 'a file name that climbs out',
+      pointer: () => ({ content_version: 'a', files: { '../x.jsonl': { sha256: sha(''), bytes: 0 } } }),
+    },
+  ])('answers none for $why', async ({ pointer, change }) => {
+    publish('a', setA)
+    await updater().sync()
+    const written = pointer(manifestOf('a', setA).files)
+    await writeTextFile(
+      files,
+      'content_ota/current.json',
+      typeof written === 'string' ? written : JSON.stringify(written),
+    )
+    await change?.()
+    expect(await updater().installed()).toBeUndefined()
+  })
+
+  test('with nothing installed the next sync fetches every file again', async () => {
+    publish('a', setA)
+    await updater().sync()
+    await files.remove('content_ota/v-a/sections.jsonl')
+    requests = []
+    expect((await updater().sync()).status).toBe('updated')
+    expect(requests.sort()).toEqual(['manifest.json', ...Object.keys(setA).map((n) => `v/a/${n}`)].sort())
+  })
+})
