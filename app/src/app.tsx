@@ -6,6 +6,7 @@ import { RouterProvider } from 'react-router/dom'
 import { fontFamily } from './core/theme/typography'
 import type { AppState, ThemeMode } from './data/models/app_state'
 import { useContentGraph } from './state/use_content_graph'
+import { useAppLifecycle } from './state/use_app_lifecycle'
 import { useAppState } from './state/use_app_state'
 import { getAppRouter, preloadMainPages, type AppRouter } from './ui/shell/app_router'
 import { AppUpdateSlot } from './ui/shell/app_update_slot'
@@ -89,6 +90,7 @@ function whenIdle(task: () => void): () => void {
 export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRouter }) {
   // Watching the content starts its load with the first frame and keeps it for the run.
   useContentGraph()
+  useAppLifecycle()
   const themeMode = useAppState(selectThemeMode)
   const highContrast = useAppState(selectHighContrast)
   const textScalePercent = useAppState(selectTextScale)

@@ -7,21 +7,30 @@ import { createRoot } from 'react-dom/client'
 import { KontaliApp } from './app'
 import { appSettings } from './core/platform/app_settings'
 import { startCloud } from './core/platform/cloud/start_cloud'
+import { installErrorHooks } from './core/platform/error_hooks'
 import { capacitorPreferences } from './core/platform/preferences'
 import { registerServiceWorker } from './core/platform/service_worker'
 import { AppStateStore } from './data/local_store/app_state_store'
 import { RemoteSettingsLoader } from './core/remote/remote_settings_loader'
 import { appUpdateProvider } from './state/app_update'
-import { appStateStoreProvider, cloudAppProvider, remoteSettingsLoaderProvider } from './state/providers'
+import {
+  appStateStoreProvider,
+  appTrackerProvider,
+  cloudAppProvider,
+  remoteSettingsLoaderProvider,
+} from './state/providers'
 
 /**
- * Start-up: the cloud client (with the kept session), the state store and the cached remote settings are
- * ready before the first frame; then the root mounts inside the provider scope.
+ * Start-up: the error hooks, then the cloud client (with the kept session), the state store and the cached
+ * remote settings are ready before the first frame; then the root mounts inside the provider scope.
  */
 async function main(): Promise<void> {
+  const jotaiStore = createStore()
+  const tracker = jotaiStore.get(appTrackerProvider)
+  const reportCrash = () => void tracker.send('crash')
+  installErrorHooks(reportCrash)
   const cloud = await startCloud(appSettings, capacitorPreferences, window.location.origin)
   const store = await AppStateStore.create(capacitorPreferences)
-  const jotaiStore = createStore()
   jotaiStore.set(cloudAppProvider, cloud)
   jotaiStore.set(appStateStoreProvider, store)
   // The settings of the last run are in force from the first frame; the fresh copy arrives in the background.
@@ -29,9 +38,15 @@ async function main(): Promise<void> {
   await remoteSettings.loadCached()
   void remoteSettings.refresh()
   jotaiStore.set(remoteSettingsLoaderProvider, remoteSettings)
+  void tracker.session()
   const container = document.getElementById('root')
   if (!container) throw new Error('élément #root absent')
-  createRoot(container).render(
+  // A view that fails to build shows the error panel (its boundary catches it) and counts as a crash.
+  const onCaughtError = (error: unknown) => {
+    reportCrash()
+    console.error(error)
+  }
+  createRoot(container, { onCaughtError }).render(
     <StrictMode>
       <Provider store={jotaiStore}>
         <KontaliApp />

@@ -6,6 +6,8 @@ import type { AppFiles } from '../core/platform/files/app_files'
 import { opfsFiles } from '../core/platform/files/opfs_files'
 import { fetchHttpClient } from '../core/platform/http_client'
 import { wifiOrEthernet } from '../core/platform/network'
+import { platformName } from '../core/platform/platform_name'
+import { AppTracker } from '../core/telemetry/app_tracker'
 import { ContentOta } from '../data/content_loader/content_ota'
 import { readShippedContent } from '../core/platform/shipped_assets'
 import { noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
@@ -132,4 +134,14 @@ export const examDraftStoreProvider = atom(new ExamDraftStore(capacitorPreferenc
  */
 export const remoteSettingsLoaderProvider = atom<RemoteSettingsLoader>(
   new RemoteSettingsLoader(memoryPreferences(), noCloudApp),
+)
+
+/** Anonymous usage events, for the whole run. */
+export const appTrackerProvider = atom(
+  () =>
+    new AppTracker({
+      endpoint: appSettings.telemetryEndpoint,
+      os: platformName(),
+      preferences: capacitorPreferences,
+    }),
 )
