@@ -14,9 +14,11 @@ function makeSet(accountsTitle: string) {
     ).join('\n') + '\n',
   )
   const sections = Buffer.from('{"id":"s1","title":"Plan de comptes"}\n')
+  const changes = Buffer.from('{"reference":"601"}\n')
   return [
     { name: 'accounts.jsonl', body: accounts },
     { name: 'sections.jsonl', body: sections },
+    { name: 'account_changes_2017.jsonl', body: changes },
   ]
 }
 

@@ -5,7 +5,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Db } from '../db/database.ts'
 
 export const VERSION_RE = /^[0-9A-Za-z._-]{1,40}$/
-export const FILE_RE = /^[a-z_]{3,40}\.jsonl?$/
+// Digits too: a file may carry the year of the changes it records.
+export const FILE_RE = /^[a-z0-9_]{3,40}\.jsonl?$/
 
 export interface ContentManifest {
   schema: 1

@@ -70,6 +70,7 @@ const setA: Files = {
   'sections.jsonl': '{"id":"s1"}\n',
   'accounts.jsonl': '{"id":"acc-601","title":"Achats de marchandises"}\n',
   'text_items.jsonl': '{"id":"t1","body":"Ancien texte"}\n',
+  'account_changes_2017.jsonl': '{"reference":"601"}\n',
 }
 
 function manifestOf(version: string, set: Files, extra: object = {}) {

@@ -38,7 +38,8 @@ export type ContentOtaOptions = {
 }
 
 const versionRe = /^[0-9A-Za-z._-]{1,40}$/
-const fileRe = /^[a-z_]{3,40}\.jsonl?$/
+// Digits too: a file may carry the year of the changes it records.
+const fileRe = /^[a-z0-9_]{3,40}\.jsonl?$/
 const shaRe = /^[0-9a-f]{64}$/
 const maxFileBytes = 60_000_000
 const rootName = 'content_ota'
