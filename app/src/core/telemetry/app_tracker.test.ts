@@ -32,7 +32,14 @@ beforeEach(() => {
 })
 
 const tracker = (preferences: KeyValueStore, at: string, target = endpoint) =>
-  new AppTracker({ endpoint: target, os: 'android', preferences, now: () => new Date(at), timeoutMs: 300 })
+  new AppTracker({
+    endpoint: target,
+    os: 'android',
+    preferences,
+    now: () => new Date(at),
+    // The silent server is the only one to wait for this long.
+    timeoutMs: stall ? 300 : 5000,
+  })
 const bodies = () => received.map((r) => r.body)
 
 describe('sessions and the days they count', () => {

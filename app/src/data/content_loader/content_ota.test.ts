@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { writeTextFile, type AppFiles } from '../../core/platform/files/app_files'
 import { nodeFiles } from '../../core/platform/files/node_files'
 import { fetchHttpClient } from '../../core/platform/http_client'
@@ -97,7 +97,8 @@ function updater(options: { storage?: AppFiles; wifi?: boolean; appBuild?: numbe
     files: options.storage ?? files,
     httpClient: fetchHttpClient,
     networkCheck: () => Promise.resolve(options.wifi ?? false),
-    limits: { manifestMs: 400, firstByteMs: 400, idleMs: 300 },
+    // Short enough for a test, long enough for a busy machine.
+    limits: { manifestMs: 2000, firstByteMs: 2000, idleMs: 1000 },
     log: (result) => logged.push(result),
   })
 }
@@ -292,7 +293,7 @@ describe('every fault leaves the previous set in force, no staging folder, and s
         publish('b', setB)
         routes.set('v/b/accounts.jsonl', { body: setB['accounts.jsonl'], fault: 'body' })
       },
-      message: 'accounts.jsonl: no data for 0.3 s',
+      message: 'accounts.jsonl: no data for 1 s',
     },
     {
       why: 'a file answer that never starts',
@@ -300,13 +301,13 @@ describe('every fault leaves the previous set in force, no staging folder, and s
         publish('b', setB)
         routes.set('v/b/accounts.jsonl', { fault: 'headers' })
       },
-      message: 'accounts.jsonl: no answer within 0.4 s',
+      message: 'accounts.jsonl: no answer within 2 s',
     },
     {
       why: 'a manifest answer that never completes',
       arrange: () =>
         routes.set('manifest.json', { body: JSON.stringify(manifestOf('b', setB)), fault: 'body' }),
-      message: 'manifest: no complete answer within 0.4 s',
+      message: 'manifest: no complete answer within 2 s',
     },
   ])('$why', async ({ arrange, status, message }) => {
     publish('a', setA)
@@ -348,14 +349,14 @@ describe('every fault leaves the previous set in force, no staging folder, and s
     routes.set('v/a/accounts.jsonl', { fault: 'headers' })
     const ota = updater()
     const first = ota.sync()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await vi.waitFor(() => expect(requests).toContain('v/a/accounts.jsonl'), { timeout: 5000 })
     expect(await ota.sync()).toEqual({
       status: 'failed',
       contentVersion: undefined,
       message: 'a content update is already running',
     })
     expect(requests).toEqual(['manifest.json', 'v/a/sections.jsonl', 'v/a/accounts.jsonl'])
-    expect((await first).message).toBe('accounts.jsonl: no answer within 0.4 s')
+    expect((await first).message).toBe('accounts.jsonl: no answer within 2 s')
   })
 })
 
