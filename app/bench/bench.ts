@@ -119,4 +119,4 @@ try {
   rmSync(benchDir, { recursive: true, force: true })
 }
 
-for (const extra of ['reference_render.ts', 'lighthouse.ts']) await import(join(appDir, 'bench', extra))
+for (const extra of ['reference_render.ts', 'lighthouse.ts', 'ota_bench.ts']) await import(join(appDir, 'bench', extra))

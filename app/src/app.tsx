@@ -13,6 +13,7 @@ import { AppUpdateSlot } from './ui/shell/app_update_slot'
 import { NavigationContext } from './ui/shell/navigation_context'
 import { useViewportSize } from './ui/shell/use_viewport_size'
 import { AppTheme } from './ui/theme/app_theme'
+import { ThemeChangeTransition } from './ui/theme/theme_change_transition'
 import { DisplayErrorBoundary } from './ui/widgets/display_error_panel'
 
 function useMediaQuery(query: string): boolean {
@@ -108,6 +109,10 @@ export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRout
       {/* The learner's text size replaces the browser's own: every size is in rem. */}
       <GlobalStyles styles={{ html: { fontSize: `${(16 * textScalePercent) / 100}px` } }} />
       {motionOff && <GlobalStyles styles={noMotionCss} />}
+      <ThemeChangeTransition
+        themeKey={`${theme.palette.mode} ${String(highContrast)}`}
+        motionOff={motionOff}
+      />
       <DisplayErrorBoundary>
         <NavigationContext.Provider value={appRouter.navigation}>
           {/* Navigations render at once: pages' code is fetched ahead, and a slow page shows its own progress. */}

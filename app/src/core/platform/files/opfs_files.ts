@@ -80,11 +80,13 @@ export function opfsFiles(rootHandle: () => Promise<Dir> = () => navigator.stora
       const { dir, name } = await parentOf(to)
       const stream = await (await dir.getFileHandle(name, { create: true })).createWritable()
       try {
-        await source.stream().pipeTo(stream)
+        // Written as one blob: the browser copies it without passing every chunk through script.
+        await stream.write(source)
       } catch (error) {
         await stream.abort().catch(() => undefined)
         throw error
       }
+      await stream.close()
     },
     async moveFile(from, to) {
       const { dir, name } = await parentOf(to)
