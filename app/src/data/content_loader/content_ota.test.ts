@@ -1,53 +1,25 @@
-import { createHash } from 'node:crypto'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer, type Server, type ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { writeTextFile, type AppFiles } from '../../core/platform/files/app_files'
 import { nodeFiles } from '../../core/platform/files/node_files'
+import { filesStoppingAfter } from '../../core/platform/files/stopping_files'
 import { fetchHttpClient } from '../../core/platform/http_client'
+import { manifestOf, sha, startContentHostDouble, type ContentSet, type Route } from './content_host_double'
 import { ContentOta, type OtaResult } from './content_ota'
 
-/** What the test server answers for one path. */
-type Route = {
-  status?: number
-  body?: string
-  /** `headers`: never answers; `body`: sends half the body, then nothing; `cut`: sends half, then drops the connection. */
-  fault?: 'headers' | 'body' | 'cut'
-}
-
-const sha = (text: string) => createHash('sha256').update(text).digest('hex')
-const bytes = (text: string) => Buffer.byteLength(text)
-
-let server: Server
+let host: Awaited<ReturnType<typeof startContentHostDouble>>
 let baseUrl: string
 let routes: Map<string, Route>
 let requests: string[]
-const open = new Set<ServerResponse>()
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const path = (request.url ?? '').replace(/^\/content\//, '')
-    requests.push(path)
-    const route = routes.get(path) ?? { status: 404, body: 'absent' }
-    if (route.fault === 'headers') return void open.add(response)
-    const body = Buffer.from(route.body ?? '')
-    response.writeHead(route.status ?? 200, { 'content-length': String(body.length) })
-    if (route.fault === undefined) return void response.end(body)
-    response.write(body.subarray(0, body.length >> 1))
-    if (route.fault === 'cut') response.socket?.destroy()
-    else open.add(response)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const address = server.address()
-  if (typeof address !== 'object' || address === null) throw new Error('no port')
-  baseUrl = `http://127.0.0.1:${address.port}/content/`
+  host = await startContentHostDouble()
+  baseUrl = host.baseUrl
+  routes = host.routes
 })
-afterAll(() => {
-  server.closeAllConnections()
-  server.close()
-})
+afterAll(() => host.close())
 
 let dir: string
 let files: AppFiles
@@ -55,17 +27,17 @@ let logged: OtaResult[]
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'kontali-ota-'))
   files = nodeFiles(dir)
-  routes = new Map()
-  requests = []
+  routes.clear()
+  requests = host.requests
+  requests.length = 0
   logged = []
 })
 afterEach(() => {
-  for (const response of open) response.destroy()
-  open.clear()
+  host.release()
   rmSync(dir, { recursive: true, force: true })
 })
 
-type Files = Record<string, string>
+type Files = ContentSet
 const setA: Files = {
   'sections.jsonl': '{"id":"s1"}\n',
   'accounts.jsonl': '{"id":"acc-601","title":"Achats de marchandises"}\n',
@@ -73,22 +45,7 @@ const setA: Files = {
   'account_changes_2017.jsonl': '{"reference":"601"}\n',
 }
 
-function manifestOf(version: string, set: Files, extra: object = {}) {
-  return {
-    schema: 1,
-    content_version: version,
-    min_app_build: 0,
-    base: `v/${version}/`,
-    files: Object.fromEntries(Object.entries(set).map(([n, t]) => [n, { sha256: sha(t), bytes: bytes(t) }])),
-    ...extra,
-  }
-}
-
-/** Publishes a set on the test server: its manifest and its files. */
-function publish(version: string, set: Files, manifest: object = manifestOf(version, set)) {
-  routes.set('manifest.json', { body: JSON.stringify(manifest) })
-  for (const [name, text] of Object.entries(set)) routes.set(`v/${version}/${name}`, { body: text })
-}
+const publish = (...args: Parameters<typeof host.publish>) => host.publish(...args)
 
 function updater(options: { storage?: AppFiles; wifi?: boolean; appBuild?: number } = {}) {
   return new ContentOta({
@@ -124,7 +81,7 @@ describe('a first set, then the same one again', () => {
       JSON.stringify({ content_version: '2026.1', files: manifestOf('2026.1', setA).files }),
     )
 
-    requests = []
+    requests.length = 0
     expect(await updater().sync()).toEqual({ status: 'current', contentVersion: '2026.1', message: '' })
     expect(requests).toEqual(['manifest.json'])
     expect(logged.map((r) => r.status)).toEqual(['updated', 'current'])
@@ -142,7 +99,7 @@ describe('a newer set', () => {
     await writeTextFile(files, 'content_ota/notes.txt', 'garde-moi')
     routes.clear()
     publish('b', setB)
-    requests = []
+    requests.length = 0
     expect((await updater().sync()).status).toBe('updated')
     expect(requests).toEqual(['manifest.json', 'v/b/text_items.jsonl'])
     expect(await inForce()).toEqual({ version: 'b', texts: setB })
@@ -367,29 +324,6 @@ describe('a crash at any moment', () => {
     'test_items.jsonl': '{}\n',
   }
 
-  /** The files as they stand when the app dies after `survive` more changes: every later call fails. */
-  function dyingAfter(survive: number): AppFiles {
-    let left = survive
-    const step =
-      <A extends unknown[], R>(op: (...args: A) => Promise<R>) =>
-      async (...args: A): Promise<R> => {
-        if (left-- <= 0) throw new Error('the app was stopped')
-        return await op(...args)
-      }
-    return {
-      ...files,
-      makeDirectory: step(files.makeDirectory),
-      copyFile: step(files.copyFile),
-      moveFile: step(files.moveFile),
-      moveDirectory: step(files.moveDirectory),
-      remove: step(files.remove),
-      openWriter: step(async (path: string) => {
-        const writer = await files.openWriter(path)
-        return { write: step(writer.write), close: step(writer.close), abort: step(writer.abort) }
-      }),
-    }
-  }
-
   test('leaves the old set or the new one in force, and the next sync completes the update', async () => {
     const seen = new Set<string>()
     for (let survive = 0; ; survive++) {
@@ -397,7 +331,7 @@ describe('a crash at any moment', () => {
       publish('a', setA)
       await updater().sync()
       publish('b', setB)
-      const result = await updater({ storage: dyingAfter(survive) }).sync()
+      const result = await updater({ storage: filesStoppingAfter(files, survive) }).sync()
       const after = await inForce()
       expect([
         JSON.stringify({ version: 'a', texts: setA }),
@@ -448,7 +382,7 @@ describe('installed()', () => {
     publish('a', setA)
     await updater().sync()
     await files.remove('content_ota/v-a/sections.jsonl')
-    requests = []
+    requests.length = 0
     expect((await updater().sync()).status).toBe('updated')
     expect(requests.sort()).toEqual(['manifest.json', ...Object.keys(setA).map((n) => `v/a/${n}`)].sort())
   })
