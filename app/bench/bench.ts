@@ -119,4 +119,5 @@ try {
   rmSync(benchDir, { recursive: true, force: true })
 }
 
-for (const extra of ['reference_render.ts', 'lighthouse.ts', 'ota_bench.ts']) await import(join(appDir, 'bench', extra))
+for (const extra of ['reference_render.ts', 'lighthouse.ts', 'ota_bench.ts'])
+  await import(join(appDir, 'bench', extra))
