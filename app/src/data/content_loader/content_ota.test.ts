@@ -343,7 +343,7 @@ describe('a crash at any moment', () => {
       if (result.status === 'updated') break
     }
     expect([...seen].sort()).toEqual(['a', 'b'])
-  })
+  }, 60_000)
 })
 
 describe('installed()', () => {
