@@ -36,7 +36,7 @@ export type CloudService = {
   readonly dataDir: string
   /** Mails written by the embedded mailer, one .eml file each. */
   readonly outboxDir: string
-  /** Runs `npm run admin -- …args` on this service's data directory. */
+  /** Runs `npm run admin -- …args` against this service (it reaches the running service). */
   admin(args: readonly string[]): Promise<AdminResult>
   /** The newest mail to `to` in the outbox, waiting up to 10 s for one to arrive. */
   waitForMail(to: string): Promise<string>

@@ -33,10 +33,7 @@ test('a report sent from an account page reaches the cloud and the operators lis
   expect(await seriousViolations(page)).toEqual([])
   await context.close()
 
-  // The command line still needs the embedded database to itself.
-  await cloud.stop()
   const listing = await cloud.admin(['reports', 'list'])
-  await cloud.start()
   expect(listing.code).toBe(0)
   const reports = JSON.parse(listing.stdout) as Record<string, unknown>[]
   expect(reports).toEqual([

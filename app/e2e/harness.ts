@@ -78,7 +78,8 @@ export async function openApp(
   }
   const page = await context.newPage()
   await page.goto(options.path ?? '/')
-  await page.locator('header').first().waitFor()
+  // Every page has a title: in its top bar, or the heading of a sign-in page.
+  await page.locator('header, h1').first().waitFor()
   return { context, page }
 }
 

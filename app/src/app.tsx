@@ -5,6 +5,10 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { RouterProvider } from 'react-router/dom'
 import { fontFamily } from './core/theme/typography'
 import type { AppState, ThemeMode } from './data/models/app_state'
+import { useAtomValue } from 'jotai'
+import { startCloudSync } from './state/cloud_sync'
+import { cloudAppProvider } from './state/providers'
+import { useAppStateNotifier } from './state/use_app_state'
 import { useContentGraph } from './state/use_content_graph'
 import { useAppLifecycle } from './state/use_app_lifecycle'
 import { useAppState } from './state/use_app_state'
@@ -100,6 +104,12 @@ export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRout
   const motionOff = reduceMotion || platformReducedMotion
   const { width } = useViewportSize()
   const theme = useDisplayTheme(themeMode, highContrast, width, motionOff)
+  const cloud = useAtomValue(cloudAppProvider)
+  const notifier = useAppStateNotifier()
+  useEffect(
+    () => startCloudSync(cloud, notifier, window, () => document.visibilityState === 'visible'),
+    [cloud, notifier],
+  )
   useEffect(() => whenIdle(preloadMainPages), [])
   useEffect(() => whenIdle(preloadFontWeights), [])
 

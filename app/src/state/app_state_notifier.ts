@@ -1,5 +1,8 @@
+import { hasCloud, noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
 import type { AppStateStore } from '../data/local_store/app_state_store'
-import type { AppState, ThemeMode, UserProfile } from '../data/models/app_state'
+import { CloudUserStateStore } from '../data/remote_store/cloud_user_state_store'
+import { OrderedPush } from '../data/remote_store/ordered_push'
+import { AppState, type ThemeMode, type UserProfile } from '../data/models/app_state'
 import type { Certificate, PracticeSession } from '../data/models/app_state'
 import { DateTime } from '../data/models/date_time'
 import { hasFavorite, toggledFavorites, withHistoryEntry, withoutFavorite } from './library_lists'
@@ -22,14 +25,20 @@ function reportUncaught(error: unknown): void {
 /**
  * The only owner of the learner state. Every operation publishes the new state at once, then saves it
  * without waiting; a failed save is reported as an uncaught error and the next change saves everything again.
+ * While a learner is signed in, each saved state is also pushed to its cloud copy.
  */
 export class AppStateNotifier {
   #state: AppState
   readonly #listeners = new Set<Listener>()
+  #cloudStore: CloudUserStateStore | undefined
+  #pushes: OrderedPush | undefined
+  /** Reconciles running: their fetch must not race a push of the state they are about to replace. */
+  #reconciling = 0
 
   constructor(
     private readonly _store: AppStateStore,
     private readonly _onSaveError: (error: unknown) => void = reportUncaught,
+    private readonly _cloud: CloudApp = noCloudApp,
   ) {
     this.#state = _store.load()
   }
@@ -156,5 +165,68 @@ export class AppStateNotifier {
     this.#state = next
     for (const listener of this.#listeners) listener(next)
     this._store.save(next).catch(this._onSaveError)
+    this._pushToCloudIfSignedIn(next)
+  }
+
+  get _cloudReady(): boolean {
+    return hasCloud(this._cloud)
+  }
+
+  private _userStateStore(): CloudUserStateStore {
+    return (this.#cloudStore ??= new CloudUserStateStore(this._cloud.documents))
+  }
+
+  private _pushQueue(): OrderedPush {
+    const store = this._userStateStore()
+    return (this.#pushes ??= new OrderedPush((uid, json) => store.push(uid, json)))
+  }
+
+  _pushToCloudIfSignedIn(state: AppState): void {
+    if (!this._cloudReady || this.#reconciling > 0) return
+    const user = this._cloud.auth.currentUser
+    if (user === null) return
+    this._pushQueue().push(user.uid, state.toJson())
+  }
+
+  /** Sends again a push that failed, for the learner still signed in: the network is back, or the app. */
+  resendFailedPush(): void {
+    this.#pushes?.resend((uid) => this._cloud.auth.currentUser?.uid === uid)
+  }
+
+  /** Resolves once no push is on its way (for tests and for leaving cleanly). */
+  async cloudPushesSettled(): Promise<void> {
+    await this.#pushes?.settled()
+  }
+
+  /**
+   * After a sign-in: a cloud copy replaces the whole local state; without one, the local state becomes the
+   * copy. Either way the profile is the sign-in's. A failed fetch keeps the local state.
+   */
+  async reconcileWithCloud(uid: string, profile: UserProfile): Promise<void> {
+    if (!this._cloudReady) {
+      this.setProfile(profile)
+      return
+    }
+    const store = this._userStateStore()
+    let next: AppState
+    this.#reconciling++
+    try {
+      const remote = await store.fetch(uid)
+      next = remote === undefined ? this.#state : AppState.fromJson(remote)
+    } catch {
+      next = this.#state
+    } finally {
+      this.#reconciling--
+    }
+    this._persist(next.copyWith({ profile }))
+    void this._ensureAccount()
+  }
+
+  async _ensureAccount(): Promise<void> {
+    try {
+      await this._cloud.functions.call('ensure_account')
+    } catch {
+      // The account record is the cloud's business; nothing here depends on it.
+    }
   }
 }

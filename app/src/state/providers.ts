@@ -9,6 +9,8 @@ import { wifiOrEthernet } from '../core/platform/network'
 import { platformName } from '../core/platform/platform_name'
 import { AppTracker } from '../core/telemetry/app_tracker'
 import { ContentOta } from '../data/content_loader/content_ota'
+import { googleWebSignIn } from '../core/platform/social/google_web_sign_in'
+import { unavailableSignIn, type SocialSignIn } from '../core/platform/social/social_sign_in'
 import { readShippedContent } from '../core/platform/shipped_assets'
 import { noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
 import { RemoteSettingsLoader } from '../core/remote/remote_settings_loader'
@@ -29,6 +31,7 @@ import {
 } from '../repositories/certification_repository'
 import { ExamDraftStore } from '../data/local_store/exam_draft_store'
 import { capacitorPreferences, memoryPreferences } from '../core/platform/preferences'
+import { CloudAuthRepository, type AuthRepository } from '../repositories/auth_repository'
 import { AppStateNotifier } from './app_state_notifier'
 import { fulfilled } from './use_loadable'
 
@@ -44,8 +47,13 @@ export const appStateStoreProvider = atom(
   (_get, set, store: AppStateStore) => set(appStateStoreOverride, store),
 )
 
-/** Created on first read, from the store, and kept for the run. */
-export const appStateNotifierProvider = atom((get) => new AppStateNotifier(get(appStateStoreProvider)))
+/** The client of the cloud services; without a cloud address every call fails (start-up sets the real one). */
+export const cloudAppProvider = atom<CloudApp>(noCloudApp)
+
+/** Created on first read, from the store and the cloud client, and kept for the run. */
+export const appStateNotifierProvider = atom(
+  (get) => new AppStateNotifier(get(appStateStoreProvider), undefined, get(cloudAppProvider)),
+)
 
 /** The build number of the app, 0 when it is missing or not a decimal integer. */
 export function parseBuildNumber(text: string | undefined): number {
@@ -107,9 +115,6 @@ export const rebuildContentGraph = atom(null, async (get, set): Promise<void> =>
 /** The pending load, wrapped so that watching it never suspends; `useLoadable` turns it into a state. */
 export const contentGraphLoad = atom((get) => ({ promise: get(contentGraphProvider) }))
 
-/** The client of the cloud services; without a cloud address every call fails (start-up sets the real one). */
-export const cloudAppProvider = atom<CloudApp>(noCloudApp)
-
 /** Content reports, for the whole run. */
 export const contentReportRepositoryProvider = atom<ContentReportRepository>(
   (get) => new CloudContentReportRepository(get(cloudAppProvider)),
@@ -144,4 +149,21 @@ export const appTrackerProvider = atom(
       os: platformName(),
       preferences: capacitorPreferences,
     }),
+)
+
+/** Google sign-in in the browser, with the build's client identifier. */
+export const googleSignInProvider = atom<SocialSignIn>(googleWebSignIn(appSettings.googleClientId))
+
+/** Apple offers its sign-in natively only; a browser has none. */
+export const appleSignInProvider = atom<SocialSignIn>(unavailableSignIn)
+
+/** The authentication service, around the learner state notifier, for the whole run. */
+export const authRepositoryProvider = atom<AuthRepository>(
+  (get) =>
+    new CloudAuthRepository(
+      get(cloudAppProvider),
+      get(appStateNotifierProvider),
+      get(googleSignInProvider),
+      get(appleSignInProvider),
+    ),
 )

@@ -13,16 +13,31 @@ import { useNavigation } from './navigation_context'
 
 const selectProfile = (state: AppState) => state.profile
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const
+
 function ProfileBadge() {
   const profile = useAppState(selectProfile)
   const navigation = useNavigation()
   const label = profile ? `Profil de ${profile.name.trim() || 'l’apprenant'}` : 'Profil'
   return (
     <ButtonBase
-      aria-label={label}
+      aria-label={profile ? undefined : label}
       onClick={() => navigation.go('/profile')}
       sx={{ borderRadius: '10px', mr: 1, p: '7px', minWidth: 48, minHeight: 48 }}
     >
+      {/* A signed-in learner's name is said from hidden text, not a label: the initials drawn are not words of it. */}
+      {profile && (
+        <Box component="span" sx={visuallyHidden}>
+          {label}
+        </Box>
+      )}
       <Box
         aria-hidden
         sx={{

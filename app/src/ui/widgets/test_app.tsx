@@ -109,6 +109,8 @@ export type RenderOptions = {
   cloud?: CloudApp
   /** Other preferences present at start (the same store holds the learner state). */
   preferences?: Record<string, string>
+  /** Values set in the provider store before anything reads it (the cloud client, sign-in providers). */
+  setup?: (store: ReturnType<typeof createStore>) => void
 }
 
 /** The whole app at `path` (memory router), over a given content graph and stored learner state. */
@@ -129,6 +131,7 @@ export async function renderAt(path: string, options: RenderOptions = {}) {
   })
   const store = createStore()
   store.set(appStateStoreProvider, await AppStateStore.create(preferences))
+  options.setup?.(store)
   forgetPageStates()
   store.set(examDraftStoreProvider, new ExamDraftStore(preferences))
   if (options.cloud) store.set(cloudAppProvider, options.cloud)

@@ -1,5 +1,57 @@
-import { ComingSoonScreen } from '../../widgets/coming_soon_screen'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Typography from '@mui/material/Typography'
+import { useAtomValue } from 'jotai'
+import { useState } from 'react'
+import { authRepositoryProvider } from '../../../state/providers'
+import { useNavigation } from '../../shell/navigation_context'
+import { AuthLayout } from '../../widgets/auth_layout'
+import { EmailField } from '../../widgets/email_field'
+import { useAuthForm } from './auth_form'
 
 export function ForgotPasswordScreen() {
-  return <ComingSoonScreen title="Mot de passe oublié" showBack />
+  const repository = useAtomValue(authRepositoryProvider)
+  const navigation = useNavigation()
+  const [email, setEmail] = useState('')
+  const [sent, setSent] = useState(false)
+  const form = useAuthForm()
+
+  return (
+    <AuthLayout
+      title="Mot de passe oublié"
+      footer={
+        <Button
+          variant="text"
+          onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go('/login'))}
+        >
+          Retour à la connexion
+        </Button>
+      }
+    >
+      {sent ? (
+        <Typography variant="bodyLarge" component="p" role="status">
+          Si un compte existe avec cet email, un lien de réinitialisation a été envoyé.
+        </Typography>
+      ) : (
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault()
+            // Whatever happens, the learner learns nothing about the address.
+            void form.submit(
+              () => repository.requestPasswordReset(email).catch(() => undefined),
+              () => setSent(true),
+            )
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <EmailField value={email} onChange={setEmail} />
+          <Button type="submit" variant="contained" disabled={form.busy}>
+            Envoyer
+          </Button>
+        </Box>
+      )}
+    </AuthLayout>
+  )
 }

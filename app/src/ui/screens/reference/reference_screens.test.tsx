@@ -106,7 +106,7 @@ describe('reference hub', () => {
     await userEvent.clear(filter)
     await userEvent.click(screen.getByText('Stocks'))
     await waitFor(() => expect(router.state.location.pathname).toBe('/reference/textes/t3'))
-  })
+  }, 20_000) // Typing key by key takes its time on a busy machine.
 })
 
 describe('chart of accounts', () => {

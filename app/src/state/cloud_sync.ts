@@ -1,0 +1,45 @@
+import { hasCloud, type CloudApp } from '../core/platform/cloud/cloud_app'
+import { profileFromCloudUser } from '../repositories/auth_repository'
+import type { AppStateNotifier } from './app_state_notifier'
+
+// Once per run, even when the root is mounted twice (development's strict mode).
+const reconciledNotifiers = new WeakSet<AppStateNotifier>()
+
+/**
+ * The root's reactions to the cloud for one run: the first signed-in learner it hears of (typically a session
+ * kept from the last visit) is reconciled once; a push that failed is sent again when the network comes back
+ * or the app is shown again. Returns the teardown.
+ */
+export function startCloudSync(
+  cloud: CloudApp,
+  notifier: AppStateNotifier,
+  events: EventTarget,
+  isVisible: () => boolean,
+): () => void {
+  if (!hasCloud(cloud)) return () => {}
+  let unsubscribe: (() => void) | undefined
+  const seen = () => reconciledNotifiers.has(notifier)
+  unsubscribe = cloud.auth.onAuthStateChanged((user) => {
+    if (user === null || seen()) return
+    reconciledNotifiers.add(notifier)
+    unsubscribe?.()
+    unsubscribe = undefined
+    void notifier.reconcileWithCloud(user.uid, profileFromCloudUser(user))
+  })
+  if (seen()) {
+    unsubscribe()
+    unsubscribe = undefined
+  }
+  const resend = () => notifier.resendFailedPush()
+  const onVisibility = () => {
+    if (isVisible()) resend()
+  }
+  events.addEventListener('online', resend)
+  // Fired at the document, and heard by the window too.
+  events.addEventListener('visibilitychange', onVisibility)
+  return () => {
+    unsubscribe?.()
+    events.removeEventListener('online', resend)
+    events.removeEventListener('visibilitychange', onVisibility)
+  }
+}
