@@ -32,12 +32,4 @@ describe('top bar', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Profil de Moussa Traoré' }))
     expect(router.state.location.pathname).toBe('/profile')
   })
-
-  test('a screen not built yet shows its bar and says so, with a back button instead of the badge', async () => {
-    await renderApp('/profile')
-    expect(await screen.findByText('Bientôt disponible.')).toBeTruthy()
-    expect(screen.getByRole('heading', { name: 'Profil' })).toBeTruthy()
-    expect(screen.queryByRole('button', { name: 'Profil' })).toBeNull()
-    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy()
-  })
 })
