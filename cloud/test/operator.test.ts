@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { freePort } from './helpers/free_port.ts'
 import type { TestService } from './helpers/test_service.ts'
 import { openTestDatabase, startTestService } from './helpers/test_service.ts'
 
@@ -68,19 +68,6 @@ describe('the operators’ route', () => {
     await db.drop()
   })
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error()),
-      )
-    })
-  })
-}
 
 function runCli(
   env: NodeJS.ProcessEnv,
