@@ -148,6 +148,42 @@ describe.each([
   })
 })
 
+test('a favorite made offline survives the app being closed and reaches another browser', async () => {
+  const email = 'hors.ligne@example.com'
+  const signUp = await fetch(`${cloud.baseUrl}/api/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'Karite-Niger-31', name: 'Moussa' }),
+  })
+  expect(signUp.status).toBe(200)
+  const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login' })
+  await signIn(page, email, 'Karite-Niger-31')
+  await badge(page, 'Moussa').waitFor()
+  await page.goto('/reference/comptes/acc-601')
+  const star = page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' })
+  await star.waitFor()
+  await context.setOffline(true)
+  await star.click()
+  await page.getByRole('button', { name: 'Retirer le compte 601 des favoris' }).waitFor()
+  expect((await stored(page)).favorites?.map((f) => f.content_id)).toEqual(['acc-601'])
+  await page.close()
+
+  await context.setOffline(false)
+  const reopened = await context.newPage()
+  const pushed = nextCloudCopy(reopened)
+  await reopened.goto('/')
+  await pushed
+  await badge(reopened, 'Moussa').waitFor()
+  expect((await stored(reopened)).favorites?.map((f) => f.content_id)).toEqual(['acc-601'])
+  await context.close()
+
+  const other = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login?returnTo=%2Flibrary' })
+  await signIn(other.page, email, 'Karite-Niger-31')
+  await other.page.waitForURL((url) => url.pathname === '/library')
+  expect((await stored(other.page)).favorites?.map((f) => f.content_id)).toEqual(['acc-601'])
+  await other.context.close()
+})
+
 test('with the cloud stopped, sign-in shows the network message and the app keeps working on local state', async () => {
   const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login' })
   // The main pages' code is fetched once the app is idle; then the cloud goes away.

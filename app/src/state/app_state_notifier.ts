@@ -1,5 +1,6 @@
 import { hasCloud, noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
 import type { AppStateStore } from '../data/local_store/app_state_store'
+import { acknowledged, setAside, withLive, type UnsentChanges } from '../data/local_store/unsent_changes'
 import { CloudUserStateStore } from '../data/remote_store/cloud_user_state_store'
 import { OrderedPush } from '../data/remote_store/ordered_push'
 import { AppState, type ThemeMode, type UserProfile } from '../data/models/app_state'
@@ -34,6 +35,7 @@ export class AppStateNotifier {
   #pushes: OrderedPush | undefined
   /** Reconciles running: their fetch must not race a push of the state they are about to replace. */
   #reconciling = 0
+  #unsent: UnsentChanges
 
   constructor(
     private readonly _store: AppStateStore,
@@ -41,6 +43,7 @@ export class AppStateNotifier {
     private readonly _cloud: CloudApp = noCloudApp,
   ) {
     this.#state = _store.load()
+    this.#unsent = _store.loadUnsent()
   }
 
   get state(): AppState {
@@ -88,7 +91,12 @@ export class AppStateNotifier {
     this._persist(this.#state.copyWith({ profile }))
   }
 
+  /**
+   * After the cloud has signed out (the learner asked, or the session ended). Changes its copy has not
+   * received are kept aside for the account's next sign-in on this device.
+   */
   signOut(): void {
+    this._markUnsent(setAside(this.#unsent, this.#state.toJson()))
     this._persist(this.#state.copyWith({ profile: undefined }))
   }
 
@@ -162,10 +170,30 @@ export class AppStateNotifier {
   }
 
   protected _persist(next: AppState): void {
+    const previous = this.#state
     this.#state = next
     for (const listener of this.#listeners) listener(next)
+    const uid = this._pushTarget()
+    // The mark is written before the state, so that a state saved is never a change the next run forgets.
+    if (uid !== undefined) {
+      let unsent = this.#unsent
+      if (unsent.live !== undefined && unsent.live !== uid) unsent = setAside(unsent, previous.toJson())
+      this._markUnsent(withLive(unsent, uid))
+    }
     this._store.save(next).catch(this._onSaveError)
     this._pushToCloudIfSignedIn(next)
+  }
+
+  private _markUnsent(next: UnsentChanges): void {
+    if (next === this.#unsent) return
+    this.#unsent = next
+    this._store.saveUnsent(next).catch(this._onSaveError)
+  }
+
+  /** The account a change is pushed to now, if any. */
+  private _pushTarget(): string | undefined {
+    if (!this._cloudReady || this.#reconciling > 0) return undefined
+    return this._cloud.auth.currentUser?.uid
   }
 
   get _cloudReady(): boolean {
@@ -178,14 +206,15 @@ export class AppStateNotifier {
 
   private _pushQueue(): OrderedPush {
     const store = this._userStateStore()
-    return (this.#pushes ??= new OrderedPush((uid, json) => store.push(uid, json)))
+    return (this.#pushes ??= new OrderedPush(
+      (uid, json) => store.push(uid, json),
+      (uid) => this._markUnsent(acknowledged(this.#unsent, uid)),
+    ))
   }
 
   _pushToCloudIfSignedIn(state: AppState): void {
-    if (!this._cloudReady || this.#reconciling > 0) return
-    const user = this._cloud.auth.currentUser
-    if (user === null) return
-    this._pushQueue().push(user.uid, state.toJson())
+    const uid = this._pushTarget()
+    if (uid !== undefined) this._pushQueue().push(uid, state.toJson())
   }
 
   /** Sends again a push that failed, for the learner still signed in: the network is back, or the app. */
@@ -200,26 +229,44 @@ export class AppStateNotifier {
 
   /**
    * After a sign-in: a cloud copy replaces the whole local state; without one, the local state becomes the
-   * copy. Either way the profile is the sign-in's. A failed fetch keeps the local state.
+   * copy. Either way the profile is the sign-in's. A failed fetch keeps the local state. Changes this device
+   * made for the same account that its copy never received (offline, or the app closed first) are newer
+   * than the copy: they win without a fetch and are pushed.
    */
   async reconcileWithCloud(uid: string, profile: UserProfile): Promise<void> {
     if (!this._cloudReady) {
       this.setProfile(profile)
       return
     }
-    const store = this._userStateStore()
-    let next: AppState
-    this.#reconciling++
-    try {
-      const remote = await store.fetch(uid)
-      next = remote === undefined ? this.#state : AppState.fromJson(remote)
-    } catch {
-      next = this.#state
-    } finally {
-      this.#reconciling--
+    let next = this._unsentStateOf(uid)
+    if (next === undefined) {
+      const store = this._userStateStore()
+      this.#reconciling++
+      try {
+        const remote = await store.fetch(uid)
+        next = remote === undefined ? this.#state : AppState.fromJson(remote)
+      } catch {
+        next = this.#state
+      } finally {
+        this.#reconciling--
+      }
     }
     this._persist(next.copyWith({ profile }))
     void this._ensureAccount()
+  }
+
+  /** The state this device holds for `uid` and its copy lacks; another account's live changes go aside first. */
+  private _unsentStateOf(uid: string): AppState | undefined {
+    if (this.#unsent.live === uid) return this.#state
+    this._markUnsent(setAside(this.#unsent, this.#state.toJson()))
+    const aside = this.#unsent.aside.get(uid)
+    if (aside === undefined) return undefined
+    try {
+      return AppState.fromJson(aside)
+    } catch {
+      this._markUnsent(acknowledged(this.#unsent, uid))
+      return undefined
+    }
   }
 
   async _ensureAccount(): Promise<void> {

@@ -7,10 +7,12 @@ import {
   type CloudUser,
   type DocumentSnapshot,
 } from '../core/platform/cloud/cloud_app'
-import { memoryPreferences } from '../core/platform/preferences'
-import { AppStateStore, appStateKey } from '../data/local_store/app_state_store'
+import { memoryPreferences, type KeyValueStore } from '../core/platform/preferences'
+import { createHttpCloudApp } from '../core/platform/cloud/http_cloud_app'
+import { AppStateStore, appStateKey, unsentChangesKey } from '../data/local_store/app_state_store'
 import { UserProfile } from '../data/models/app_state'
 import { AppStateNotifier } from './app_state_notifier'
+import { startCloudSync } from './cloud_sync'
 
 const ada: CloudUser = { uid: 'u1', email: 'ada@example.com', displayName: 'Ada', providers: ['password'] }
 const copyPath = 'users/u1/app_state/current'
@@ -19,6 +21,7 @@ const copyPath = 'users/u1/app_state/current'
 function memoryCloud(documents: Record<string, JsonObject> = {}) {
   const stored = new Map(Object.entries(documents))
   let user: CloudUser | null = null
+  const listeners = new Set<(user: CloudUser | null) => void>()
   const held: { resolve: () => void; path: string; data: JsonObject }[] = []
   const hold = { on: false }
   const calls: string[] = []
@@ -28,6 +31,11 @@ function memoryCloud(documents: Record<string, JsonObject> = {}) {
       ...noCloudApp.auth,
       get currentUser() {
         return user
+      },
+      onAuthStateChanged: (listener) => {
+        listeners.add(listener)
+        listener(user)
+        return () => listeners.delete(listener)
       },
     },
     documents: {
@@ -68,12 +76,20 @@ function memoryCloud(documents: Record<string, JsonObject> = {}) {
     calls,
     held,
     hold,
-    signIn: (u: CloudUser | null) => (user = u),
+    /** Also tells the auth listeners, as the client does on a sign-in or when a session ends. */
+    signIn: (u: CloudUser | null) => {
+      user = u
+      for (const listener of [...listeners]) listener(u)
+    },
   }
 }
 
 async function notifierOver(cloud: CloudApp, local?: object) {
-  const preferences = memoryPreferences(local ? { [appStateKey]: JSON.stringify(local) } : {})
+  return await runOn(cloud, memoryPreferences(local ? { [appStateKey]: JSON.stringify(local) } : {}))
+}
+
+/** One run of the app over the device's preferences. */
+async function runOn(cloud: CloudApp, preferences: KeyValueStore) {
   return new AppStateNotifier(await AppStateStore.create(preferences), undefined, cloud)
 }
 
@@ -210,4 +226,149 @@ describe('pushes', () => {
     await notifier.cloudPushesSettled()
     expect(memory.stored.get(copyPath)?.text_scale_percent).toBe(85)
   })
+})
+
+describe('changes the cloud copy has not received', () => {
+  const offline = () => Promise.reject(new CloudError('network-request-failed', 'Hors ligne.'))
+  const copyText = (stored: Map<string, JsonObject>, path = copyPath) => JSON.stringify(stored.get(path))
+
+  /** Ada signed in on a device, her copy taken from the cloud and acknowledged. */
+  async function signedInDevice(memory: ReturnType<typeof memoryCloud>) {
+    const preferences = memoryPreferences()
+    memory.signIn(ada)
+    const run = await runOn(memory.cloud, preferences)
+    await run.reconcileWithCloud('u1', signedInProfile)
+    await run.cloudPushesSettled()
+    expect(preferences.values.has(unsentChangesKey)).toBe(false)
+    return { run, preferences }
+  }
+
+  test.each([
+    { why: 'made offline', fault: 'offline' },
+    { why: 'still on their way when the app closed', fault: 'held' },
+  ])('$why, they win over the older copy at the next run with the kept session', async ({ fault }) => {
+    const memory = memoryCloud({ [copyPath]: cloudCopy })
+    const { run, preferences } = await signedInDevice(memory)
+    const set = memory.cloud.documents.set
+    if (fault === 'offline') memory.cloud.documents.set = offline
+    else memory.hold.on = true
+    run.toggleFavorite('account', 'acc-401', 'Fournisseurs', '401')
+    if (fault === 'offline') await run.cloudPushesSettled()
+    // The app closes here: a held push never lands.
+    memory.cloud.documents.set = set
+    memory.hold.on = false
+    expect(copyText(memory.stored)).not.toContain('acc-401')
+
+    const next = await runOn(memory.cloud, preferences)
+    startCloudSync(memory.cloud, next, new EventTarget(), () => true)
+    await vi.waitFor(() => expect(copyText(memory.stored)).toContain('acc-401'))
+    expect(next.isFavorite('account', 'acc-401')).toBe(true)
+    expect(next.state.profile).toEqual(signedInProfile)
+    await next.cloudPushesSettled()
+    expect(preferences.values.has(unsentChangesKey)).toBe(false)
+  })
+
+  test('once the copy has acknowledged them, the copy wins again (changed since on another device)', async () => {
+    const memory = memoryCloud({ [copyPath]: cloudCopy })
+    const { run, preferences } = await signedInDevice(memory)
+    run.toggleFavorite('account', 'acc-401', 'Fournisseurs', '401')
+    await run.cloudPushesSettled()
+    memory.stored.set(copyPath, { ...cloudCopy, text_scale_percent: 95 })
+    const next = await runOn(memory.cloud, preferences)
+    await next.reconcileWithCloud('u1', signedInProfile)
+    expect(next.state.textScalePercent).toBe(95)
+    expect(next.isFavorite('account', 'acc-401')).toBe(false)
+  })
+
+  test("another account gets its own copy, not them; they reach the first learner's copy at her return", async () => {
+    const beaPath = 'users/u2/app_state/current'
+    const memory = memoryCloud({ [copyPath]: cloudCopy, [beaPath]: { text_scale_percent: 115 } })
+    const { run, preferences } = await signedInDevice(memory)
+    const set = memory.cloud.documents.set
+    memory.cloud.documents.set = offline
+    run.toggleFavorite('account', 'acc-401', 'Fournisseurs', '401')
+    await run.cloudPushesSettled()
+    memory.cloud.documents.set = set
+
+    // The next run starts with another learner's session.
+    memory.signIn({ ...ada, uid: 'u2', email: 'bea@example.com', displayName: 'Béa' })
+    const next = await runOn(memory.cloud, preferences)
+    await next.reconcileWithCloud('u2', new UserProfile('Béa', 'bea@example.com'))
+    await next.cloudPushesSettled()
+    expect(next.state.textScalePercent).toBe(115)
+    expect(next.isFavorite('account', 'acc-401')).toBe(false)
+    expect(copyText(memory.stored, beaPath)).not.toContain('acc-401')
+
+    memory.signIn(ada)
+    await next.reconcileWithCloud('u1', signedInProfile)
+    await next.cloudPushesSettled()
+    expect(next.isFavorite('account', 'acc-401')).toBe(true)
+    expect(copyText(memory.stored)).toContain('acc-401')
+    expect(preferences.values.has(unsentChangesKey)).toBe(false)
+  })
+})
+
+/** The cloud's HTTP answers for Ada's account, with sessions that the test can let expire. */
+function httpCloud(copy: JsonObject) {
+  const user = { uid: 'u1', email: 'ada@example.com', name: 'Ada', providers: ['password'] }
+  const documents = new Map<string, JsonObject>([[copyPath, copy]])
+  const sessions = new Set<string>()
+  const network = { up: true }
+  const reply = (status: number, body: object) => Promise.resolve(Response.json(body, { status }))
+  const fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    if (!network.up) return Promise.reject(new TypeError('Failed to fetch'))
+    const { pathname } = new URL(input instanceof Request ? input.url : input.toString())
+    if (pathname === '/api/auth/sign-in') {
+      const token = `tok-${sessions.size + 1}`
+      sessions.add(token)
+      return reply(200, { token, user })
+    }
+    const token = new Headers(init?.headers).get('authorization')?.slice('Bearer '.length)
+    if (token === undefined || !sessions.has(token))
+      return reply(401, { error: { code: 'unauthenticated', message: 'Session expirée.' } })
+    if (pathname === '/api/auth/user') return reply(200, { user })
+    if (pathname.startsWith('/api/functions/')) return reply(200, { result: null })
+    const path = decodeURIComponent(pathname.slice('/api/documents/'.length))
+    if (init?.method === 'PUT') {
+      documents.set(path, (JSON.parse(init.body as string) as { data: JsonObject }).data)
+      return reply(200, {})
+    }
+    const data = documents.get(path)
+    return reply(200, data === undefined ? { exists: false, data: null } : { exists: true, data })
+  }
+  return { fetch, documents, network, expireSessions: () => sessions.clear() }
+}
+
+test('a session that expires under an unsent change signs the learner out; the change waits for her', async () => {
+  const server = httpCloud(cloudCopy)
+  const preferences = memoryPreferences()
+  const cloud = await createHttpCloudApp({ baseUrl: 'https://cloud.test', preferences, fetch: server.fetch })
+  const run = await runOn(cloud, preferences)
+  const events = new EventTarget()
+  startCloudSync(cloud, run, events, () => true)
+  await cloud.auth.signIn('ada@example.com', 'secret')
+  await vi.waitFor(() => expect(run.state.profile).toEqual(signedInProfile))
+  await run.cloudPushesSettled()
+
+  server.network.up = false
+  run.toggleFavorite('account', 'acc-401', 'Fournisseurs', '401')
+  await run.cloudPushesSettled()
+  server.expireSessions()
+  server.network.up = true
+  events.dispatchEvent(new Event('online'))
+  // The resent push is refused: the device signs out, and the badge with it.
+  await vi.waitFor(() => expect(run.state.profile).toBeUndefined())
+  expect(cloud.auth.currentUser).toBeNull()
+  expect(run.isFavorite('account', 'acc-401')).toBe(true)
+  run.addRecentSearch('amortissement')
+
+  // Signing in again, as the sign-in screen does: her change reaches her copy, the signed-out one does not.
+  await cloud.auth.signIn('ada@example.com', 'secret')
+  await run.reconcileWithCloud('u1', signedInProfile)
+  await run.cloudPushesSettled()
+  const copy = JSON.stringify(server.documents.get(copyPath))
+  expect(copy).toContain('acc-401')
+  expect(copy).not.toContain('amortissement')
+  expect(run.state.profile).toEqual(signedInProfile)
+  expect(preferences.values.has(unsentChangesKey)).toBe(false)
 })

@@ -40,7 +40,8 @@ test('a session kept from the last visit is reconciled once, with the profile of
   const { cloud, emit, listeners } = cloudWithAuthEvents(ada)
   const { reconcile } = await syncedNotifier(cloud)
   expect(reconcile).toHaveBeenCalledExactlyOnceWith('u1', new UserProfile('Ada', 'ada@example.com'))
-  expect(listeners.size).toBe(0)
+  // Only the listener for sessions that end is left.
+  expect(listeners.size).toBe(1)
   emit(null)
   emit({ ...ada, uid: 'u2' })
   expect(reconcile).toHaveBeenCalledTimes(1)
@@ -51,12 +52,24 @@ test('sign-out events neither reconcile nor end the listening; the first sign-in
   const { reconcile, stop } = await syncedNotifier(cloud)
   emit(null)
   expect(reconcile).not.toHaveBeenCalled()
-  expect(listeners.size).toBe(1)
+  expect(listeners.size).toBe(2)
   emit(ada)
   emit(null)
   emit(ada)
   expect(reconcile).toHaveBeenCalledTimes(1)
   stop()
+  expect(listeners.size).toBe(0)
+})
+
+test('a session that ends while the learner state shows a learner signs it out, once', async () => {
+  const { cloud, emit } = cloudWithAuthEvents(ada)
+  const { notifier } = await syncedNotifier(cloud)
+  const signOut = vi.spyOn(notifier, 'signOut')
+  notifier.setProfile(new UserProfile('Ada', 'ada@example.com'))
+  emit(null)
+  expect(notifier.state.profile).toBeUndefined()
+  emit(null)
+  expect(signOut).toHaveBeenCalledTimes(1)
 })
 
 test('a failed push is sent again when the network returns or the app is shown again', async () => {

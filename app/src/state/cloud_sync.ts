@@ -7,8 +7,9 @@ const reconciledNotifiers = new WeakSet<AppStateNotifier>()
 
 /**
  * The root's reactions to the cloud for one run: the first signed-in learner it hears of (typically a session
- * kept from the last visit) is reconciled once; a push that failed is sent again when the network comes back
- * or the app is shown again. Returns the teardown.
+ * kept from the last visit) is reconciled once; a session that ends without the learner's sign-out (expired,
+ * revoked) signs the learner state out all the same; a push that failed is sent again when the network comes
+ * back or the app is shown again. Returns the teardown.
  */
 export function startCloudSync(
   cloud: CloudApp,
@@ -30,6 +31,9 @@ export function startCloudSync(
     unsubscribe()
     unsubscribe = undefined
   }
+  const stopSignOuts = cloud.auth.onAuthStateChanged((user) => {
+    if (user === null && notifier.state.profile !== undefined) notifier.signOut()
+  })
   const resend = () => notifier.resendFailedPush()
   const onVisibility = () => {
     if (isVisible()) resend()
@@ -39,6 +43,7 @@ export function startCloudSync(
   events.addEventListener('visibilitychange', onVisibility)
   return () => {
     unsubscribe?.()
+    stopSignOuts()
     events.removeEventListener('online', resend)
     events.removeEventListener('visibilitychange', onVisibility)
   }

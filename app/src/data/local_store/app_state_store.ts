@@ -1,8 +1,16 @@
 import { decodeJson } from '@kontali/content-model/json/decode_json'
 import { AppState } from '../models/app_state'
 import type { KeyValueStore } from '../../core/platform/preferences'
+import {
+  hasUnsentChanges,
+  unsentChangesFromText,
+  unsentChangesToJson,
+  type UnsentChanges,
+} from './unsent_changes'
 
 export const appStateKey = 'kontali:v1'
+/** Beside the state, not in it: the state's stored form is also its cloud copy. */
+export const unsentChangesKey = 'kontali:v1:unsent'
 
 /**
  * The learner state on the device: one JSON text under one preferences key. The preferences are read whole
@@ -12,10 +20,15 @@ export class AppStateStore {
   private constructor(
     private readonly preferences: KeyValueStore,
     private readonly stored: string | undefined,
+    private readonly storedUnsent: string | undefined,
   ) {}
 
   static async create(preferences: KeyValueStore): Promise<AppStateStore> {
-    return new AppStateStore(preferences, await preferences.get(appStateKey))
+    const [stored, unsent] = await Promise.all([
+      preferences.get(appStateKey),
+      preferences.get(unsentChangesKey),
+    ])
+    return new AppStateStore(preferences, stored, unsent)
   }
 
   /** The stored state, or the default state when nothing readable is stored. Writes nothing. */
@@ -30,5 +43,17 @@ export class AppStateStore {
 
   async save(state: AppState): Promise<void> {
     await this.preferences.set(appStateKey, JSON.stringify(state.toJson()))
+  }
+
+  /** The accounts whose cloud copy had not received the device's latest state when it was last stored. */
+  loadUnsent(): UnsentChanges {
+    return unsentChangesFromText(this.storedUnsent)
+  }
+
+  /** Call in the order the marks change: each write replaces the last. */
+  async saveUnsent(unsent: UnsentChanges): Promise<void> {
+    if (hasUnsentChanges(unsent))
+      await this.preferences.set(unsentChangesKey, JSON.stringify(unsentChangesToJson(unsent)))
+    else await this.preferences.remove(unsentChangesKey)
   }
 }

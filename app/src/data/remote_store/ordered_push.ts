@@ -12,7 +12,11 @@ export class OrderedPush {
   #failed: Push | undefined
   #running: Promise<void> | undefined
 
-  constructor(private readonly _send: (uid: string, json: JsonObject) => Promise<void>) {}
+  /** `onSent` hears of an account whose copy now holds the latest state pushed for it. */
+  constructor(
+    private readonly _send: (uid: string, json: JsonObject) => Promise<void>,
+    private readonly _onSent: (uid: string) => void = () => {},
+  ) {}
 
   push(uid: string, json: JsonObject): void {
     this.#waiting = { uid, json }
@@ -43,6 +47,8 @@ export class OrderedPush {
         this.#waiting = undefined
         try {
           await this._send(next.uid, next.json)
+          // A state still waiting is newer: the copy is not up to date before that one lands.
+          if (this.#waiting === undefined) this._onSent(next.uid)
         } catch {
           // Offline or refused: kept for the next occasion unless a newer state is already waiting.
           if (this.#waiting === undefined) this.#failed = next
