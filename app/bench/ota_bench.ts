@@ -41,7 +41,7 @@ renameSync(join(pageDir, 'ota_bench.html'), join(pageDir, 'index.html'))
 const setsDir = mkdtempSync(join(tmpdir(), 'kontali-ota-sets-'))
 const otherSet = join(setsDir, 'other')
 cpSync(contentDir, otherSet, { recursive: true })
-const accounts = join(otherSet, 'accounts.jsonl')
+const accounts = join(otherSet, 'accounts_6.jsonl')
 writeFileSync(
   accounts,
   readFileSync(accounts, 'utf8').replace('"title":"Achats de marchandises"', '"title":"Achats"'),

@@ -9,7 +9,8 @@
  * Run after `npm run build`: `tsx bench/reference_render.ts`. Prints one line per page, marking a page over
  * its budget.
  */
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { accountPartRe } from '@kontali/content-model/content_loader/installed_content'
 import { join } from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
@@ -22,11 +23,16 @@ const runs = 15
 
 /** The account whose page is the largest: the longest body, then the most sub-accounts. */
 function largestAccount(): { id: string; reference: string } {
-  const file = join(appDir, 'dist', 'assets', 'content', 'accounts.jsonl')
-  const accounts = readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as { id: string; reference: string; body?: string | null })
+  const dir = join(appDir, 'dist', 'assets', 'content')
+  const accounts = readdirSync(dir)
+    .filter((name) => accountPartRe.test(name))
+    .flatMap((name) => readFileSync(join(dir, name), 'utf8').split('\n'))
+    .map((line) => (line.trim() === '' ? {} : (JSON.parse(line) as { kind?: string })))
+    .filter((record) => record.kind === 'account') as {
+    id: string
+    reference: string
+    body?: string | null
+  }[]
   const children = (reference: string) =>
     accounts.filter((a) => a.reference.slice(0, -1) === reference).length
   const size = (a: (typeof accounts)[number]) => (a.body ?? '').length + 80 * children(a.reference)

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { splitAccounts } from '@kontali/content-model/content_loader/content_parts'
+import { accountPartRe } from '@kontali/content-model/content_loader/installed_content'
 import { startCloudService, type CloudService } from './cloud_service'
 import { launchBrowser } from './harness'
 
@@ -26,11 +28,14 @@ afterAll(async () => {
 async function publishRetitled(name: string, title: string, from = shippedDir) {
   const dir = join(work, name)
   cpSync(from, dir, { recursive: true })
-  const file = join(dir, 'accounts.jsonl')
-  const lines = readFileSync(file, 'utf8').split('\n')
+  // The accounts ship in stamped parts with their index: edit the accounts, then split them again.
+  const parts = readdirSync(dir).filter((file) => accountPartRe.test(file))
+  const lines = parts
+    .flatMap((file) => readFileSync(join(dir, file), 'utf8').split('\n'))
+    .filter((line) => line.startsWith('{"kind":"account"'))
   const at = lines.findIndex((line) => line.includes('"id":"acc-601"'))
   lines[at] = JSON.stringify({ ...(JSON.parse(lines[at] ?? '') as object), title })
-  writeFileSync(file, lines.join('\n'))
+  for (const [file, text] of splitAccounts(lines.join('\n'))) writeFileSync(join(dir, file), text)
   const { stdout } = await cloud.admin(['content', 'publish', '--from', dir])
   const version = /Publié : (\S+)/.exec(stdout)?.[1]
   if (version === undefined) throw new Error(`unexpected answer: ${stdout}`)
@@ -99,7 +104,8 @@ describe('content updates from the real content host', () => {
     // The last check is minutes old: coming back asks the host nothing.
     expect(content).toEqual([])
 
-    // The next day one file changed again: the app opens on the installed set, then fetches that file only.
+    // The next day one account changed again: the app opens on the installed set, then fetches its class's
+    // part and the index only.
     const second = await publishRetitled('deux', 'Achats de marchandises, revus deux fois', first.dir)
     await page.evaluate(() =>
       localStorage.setItem(
@@ -110,7 +116,11 @@ describe('content updates from the real content host', () => {
     await page.reload()
     await heading(page, 'Achats de marchandises revus').waitFor()
     await expect.poll(() => installedVersion(page), { timeout: 60_000 }).toBe(second.version)
-    expect(content).toEqual(['manifest.json', `v/${second.version}/accounts.jsonl`])
+    expect(content).toEqual([
+      'manifest.json',
+      `v/${second.version}/accounts_6.jsonl`,
+      `v/${second.version}/content_index.json`,
+    ])
     await leaveAndReturn(page)
     await heading(page, 'Achats de marchandises, revus deux fois').waitFor()
 

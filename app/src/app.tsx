@@ -9,7 +9,7 @@ import { useAtomValue } from 'jotai'
 import { startCloudSync } from './state/cloud_sync'
 import { cloudAppProvider } from './state/providers'
 import { useAppStateNotifier } from './state/use_app_state'
-import { useContentGraph } from './state/use_content_graph'
+import { useContentLoadWhenIdle } from './state/use_content_graph'
 import { useAppLifecycle } from './state/use_app_lifecycle'
 import { useAppState } from './state/use_app_state'
 import { getAppRouter, preloadMainPages, type AppRouter } from './ui/shell/app_router'
@@ -93,8 +93,8 @@ function whenIdle(task: () => void): () => void {
 
 /** The root: the learner's display settings applied to the whole app, and the router. */
 export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRouter }) {
-  // Watching the content starts its load with the first frame and keeps it for the run.
-  useContentGraph()
+  // The first page loads only the content it shows; the rest follows once it is painted.
+  useContentLoadWhenIdle()
   useAppLifecycle()
   const themeMode = useAppState(selectThemeMode)
   const highContrast = useAppState(selectHighContrast)

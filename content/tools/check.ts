@@ -12,7 +12,14 @@ import {
   checkTextsAndStatements,
   type Problem,
 } from './checks.ts'
-import { buildContentSet, contentRoot, examBankFile, srcDir, type ContentSet } from './content_set.ts'
+import {
+  buildContentSet,
+  contentRoot,
+  examBankFile,
+  shippedFiles,
+  srcDir,
+  type ContentSet,
+} from './content_set.ts'
 import { answerPositions, checkAnswerPositions, checkNearCopies, checkSourceRefs } from './review_checks.ts'
 
 // The graph drops test items once they are read; their identifiers still must not collide.
@@ -35,10 +42,11 @@ export async function checkContent(root = srcDir): Promise<Problem[]> {
   return await checkSet(buildContentSet(root))
 }
 
-/** Loads the set with the app's own loader, then checks what the loader does not. */
+/** Loads the set as it ships with the app's own loader, then checks what the loader does not. */
 export async function checkSet(set: ContentSet, examBank = examBankFile): Promise<Problem[]> {
+  const files = shippedFiles(set)
   const graph = await ContentLoader.load(undefined, (name) => {
-    const text = set.files.get(name)
+    const text = files.get(name)
     return text === undefined ? Promise.reject(new Error('fichier absent')) : Promise.resolve(text)
   })
   const accountTitles = new Map(set.referenceAccounts.map((a) => [a.number, a.title]))

@@ -3,6 +3,8 @@ import { dirname, join, relative } from 'node:path'
 import { AuthoringError, parseBlocks } from './blocks.ts'
 import { accountChangesJsonl } from './account_changes.ts'
 import { parseCsv } from './csv.ts'
+import { splitAccounts } from '@kontali/content-model/content_loader/content_parts'
+import { wholeAccountsName } from '@kontali/content-model/content_loader/installed_content'
 
 export const contentRoot = join(import.meta.dirname, '..')
 export const srcDir = join(contentRoot, 'src')
@@ -15,6 +17,7 @@ export type ReferenceAccount = { number: string; title: string }
 export type Origin = { file: string; line: number }
 
 export type ContentSet = {
+  /** Each kind of record in one file, the accounts too; `shippedFiles` gives what the app ships. */
   files: Map<string, string>
   referenceAccounts: ReferenceAccount[]
   /** The chart in force before the 2017 revision, against which the change records are checked. */
@@ -120,7 +123,7 @@ function exercisesJson(root: string, exerciseFiles: Map<string, string>): string
   return `[\n${items.map((item) => JSON.stringify(item)).join(',\n')}\n]\n`
 }
 
-/** Assembles the seven shipped files from the authoring sources under `root`. */
+/** Assembles the content files from the authoring sources under `root`. */
 export function buildContentSet(root = srcDir): ContentSet {
   const referenceAccounts = readReferenceAccounts(root)
   const origins = new Map<string, Origin>()
@@ -138,4 +141,12 @@ export function buildContentSet(root = srcDir): ContentSet {
   ])
   const accounts2001 = readReferenceAccounts(root, 'syscohada_2001_accounts.csv')
   return { files, referenceAccounts, accounts2001, origins, exerciseFiles }
+}
+
+/** The files as the app ships them and the content host publishes them: the accounts split by class. */
+export function shippedFiles(set: ContentSet): Map<string, string> {
+  const files = new Map(set.files)
+  files.delete(wholeAccountsName)
+  for (const [name, text] of splitAccounts(set.files.get(wholeAccountsName) ?? '')) files.set(name, text)
+  return files
 }

@@ -6,7 +6,7 @@ import { ContentLoader } from '@kontali/content-model/content_loader/content_loa
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { checkSet } from './check.ts'
 import type { ExamQuestion } from './checks.ts'
-import { buildContentSet, type ContentSet } from './content_set.ts'
+import { buildContentSet, shippedFiles, type ContentSet } from './content_set.ts'
 import {
   answerPositions,
   checkAnswerPositions,
@@ -25,7 +25,8 @@ let graph: ContentGraph
 let dir = ''
 beforeAll(async () => {
   set = buildContentSet()
-  graph = await ContentLoader.load(undefined, (name) => Promise.resolve(set.files.get(name) ?? ''))
+  const shipped = shippedFiles(set)
+  graph = await ContentLoader.load(undefined, (name) => Promise.resolve(shipped.get(name) ?? ''))
   dir = mkdtempSync(join(tmpdir(), 'kontali-review-'))
 }, buildTimeout)
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

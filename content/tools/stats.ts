@@ -1,12 +1,14 @@
 import { readFileSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { domainLabels, domains, exerciseLevels, exerciseTypes } from '@kontali/content-model/models/exercise'
 import { checkExamBank } from './checks.ts'
-import { buildContentSet, examBankFile } from './content_set.ts'
+import { buildContentSet, examBankFile, shippedFiles } from './content_set.ts'
 import { printReviewFigures } from './review_stats.ts'
 
 const set = buildContentSet()
-const graph = await ContentLoader.load(undefined, (name) => Promise.resolve(set.files.get(name) ?? ''))
+const shipped = shippedFiles(set)
+const graph = await ContentLoader.load(undefined, (name) => Promise.resolve(shipped.get(name) ?? ''))
 
 const count = <T>(items: readonly T[], key: (item: T) => string) => {
   const counts = new Map<string, number>()
@@ -19,6 +21,14 @@ const table = (title: string, rows: [string, string | number][]) => {
   console.log(`\n${title}`)
   for (const [label, value] of rows) console.log(`  ${label.padEnd(44)} ${value}`)
 }
+
+table(
+  'Shipped files (raw / gzip)',
+  [...shipped].map(([name, text]): [string, string] => [
+    name,
+    `${Buffer.byteLength(text)} / ${gzipSync(text, { level: 9 }).length} bytes`,
+  ]),
+)
 
 const fileAccounts = graph.accounts.filter((a) => a.hasDetail)
 const exactTitles = set.referenceAccounts.filter((r) =>

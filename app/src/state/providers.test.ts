@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { describe, expect, test, vi } from 'vitest'
 import { writeTextFile, type AppFiles } from '../core/platform/files/app_files'
 import { nodeFiles } from '../core/platform/files/node_files'
-import { contentFileNames } from '@kontali/content-model/content_loader/installed_content'
+import { unsplitContentFileNames } from '@kontali/content-model/content_loader/installed_content'
 import { memoryPreferences } from '../core/platform/preferences'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
@@ -20,9 +20,14 @@ import {
   rebuildContentGraph,
 } from './providers'
 
-/** Installs a complete set as a finished update leaves it, with one account of this title. */
+/**
+ * Installs a complete set as a finished update leaves it, with one account of this title; a set published
+ * before the accounts were split, which must keep loading.
+ */
 async function install(files: AppFiles, version: string, title: string) {
-  const texts = Object.fromEntries(contentFileNames.map((name) => [name, name.endsWith('.json') ? '[]' : '']))
+  const texts = Object.fromEntries(
+    unsplitContentFileNames.map((name) => [name, name.endsWith('.json') ? '[]' : '']),
+  )
   texts['accounts.jsonl'] = JSON.stringify({ kind: 'account', id: 'acc-601', reference: '601', title })
   const meta: Record<string, { sha256: string; bytes: number }> = {}
   for (const [name, text] of Object.entries(texts)) {
@@ -47,8 +52,8 @@ describe('providers', () => {
 
   test('refreshing the content graph reloads it from the same updater', async () => {
     const load = vi
-      .spyOn(ContentLoader, 'load')
-      .mockImplementation(() => Promise.resolve(new ContentGraph([], [], [], [], [])))
+      .spyOn(ContentLoader, 'stages')
+      .mockImplementation(() => ContentLoader.ofGraph(Promise.resolve(new ContentGraph([], [], [], [], []))))
     const store = createStore()
     const ota = await store.get(contentOtaProvider)
     const installed = vi.spyOn(ota, 'installed')

@@ -15,7 +15,6 @@ import { readShippedContent } from '../core/platform/shipped_assets'
 import { noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
 import { RemoteSettingsLoader } from '../core/remote/remote_settings_loader'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
-import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { AppStateStore } from '../data/local_store/app_state_store'
 import {
   CloudDeletionRequestRepository,
@@ -33,7 +32,7 @@ import { ExamDraftStore } from '../data/local_store/exam_draft_store'
 import { capacitorPreferences, memoryPreferences } from '../core/platform/preferences'
 import { CloudAuthRepository, type AuthRepository } from '../repositories/auth_repository'
 import { AppStateNotifier } from './app_state_notifier'
-import { fulfilled } from './use_loadable'
+import { ContentInUse } from './content_in_use'
 
 const appStateStoreOverride = atom<AppStateStore | undefined>(undefined)
 
@@ -80,40 +79,48 @@ export const contentOtaProvider = atom(async (get): Promise<ContentOta> => {
   })
 })
 
-async function loadContentGraph(ota: ContentOta): Promise<ContentGraph> {
-  return await ContentLoader.load(await ota.installed(), readShippedContent)
+function openContent(ota: Promise<ContentOta>): ContentInUse {
+  return new ContentInUse(
+    ContentLoader.stages(
+      ota.then((updater) => updater.installed()),
+      readShippedContent,
+    ),
+  )
 }
 
-const loadedContentGraph = atomWithRefresh(
-  async (get) => await loadContentGraph(await get(contentOtaProvider)),
-)
-/** A graph built in the background after an update, put in place of the one shown once it is complete. */
-const replacedContentGraph = atom<{ promise: Promise<ContentGraph> } | undefined>(undefined)
+const openedContent = atomWithRefresh((get) => openContent(get(contentOtaProvider)))
+/** A set loaded in the background after an update, put in place of the one shown once it is complete. */
+const replacedContent = atom<ContentInUse | undefined>(undefined)
 
 /**
- * The content graph. `set(contentGraphProvider)` reloads it with a fresh answer of the same updater (the
- * updater itself is not recreated); screens show the load meanwhile.
+ * The content set in use, loaded in stages as screens ask for them. `set(contentInUseProvider)` reloads it
+ * with a fresh answer of the same updater (the updater itself is not recreated); screens show the load
+ * meanwhile.
  */
-export const contentGraphProvider = atom(
-  (get) => get(replacedContentGraph)?.promise ?? get(loadedContentGraph),
+export const contentInUseProvider = atom(
+  (get) => get(replacedContent) ?? get(openedContent),
   (_get, set) => {
-    set(replacedContentGraph, undefined)
-    set(loadedContentGraph)
+    set(replacedContent, undefined)
+    set(openedContent)
   },
 )
 
+/** The whole content graph of the set in use; writing it reloads the set. */
+export const contentGraphProvider = atom(
+  (get) => get(contentInUseProvider).graph(),
+  (_get, set) => set(contentInUseProvider),
+)
+
 /**
- * Rebuilds the content graph from the set now installed, without a loading state: the screens keep the
- * graph they show until the new one is complete, so the learner stays where they are. If the new set does
- * not load, the graph in use stays.
+ * Rebuilds the content from the set now installed, without a loading state: the screens keep what they show
+ * until the new set is completely loaded, so the learner stays where they are. If the new set does not load,
+ * the one in use stays.
  */
 export const rebuildContentGraph = atom(null, async (get, set): Promise<void> => {
-  const graph = await loadContentGraph(await get(contentOtaProvider))
-  set(replacedContentGraph, { promise: fulfilled(graph) })
+  const next = openContent(get(contentOtaProvider))
+  await next.complete()
+  set(replacedContent, next)
 })
-
-/** The pending load, wrapped so that watching it never suspends; `useLoadable` turns it into a state. */
-export const contentGraphLoad = atom((get) => ({ promise: get(contentGraphProvider) }))
 
 /** Content reports, for the whole run. */
 export const contentReportRepositoryProvider = atom<ContentReportRepository>(

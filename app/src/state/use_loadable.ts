@@ -16,11 +16,32 @@ export function fulfilled<T>(value: T): Promise<T> {
   return promise
 }
 
+const tracked = new WeakSet<Promise<unknown>>()
+
+/**
+ * Records the outcome of `promise` as soon as it settles, so that a screen that first watches it afterwards
+ * shows the value on its first render instead of a frame of progress. Returns the same promise.
+ */
+export function track<T>(promise: Promise<T>): Promise<T> {
+  if (tracked.has(promise)) return promise
+  tracked.add(promise)
+  promise.then(
+    (data) => settled.set(promise, { state: 'hasData', data }),
+    (error: unknown) => settled.set(promise, { state: 'hasError', error }),
+  )
+  return promise
+}
+
 /** Follows one promise: loading until it settles, then its value or its error. */
 export function useLoadable<T>(promise: Promise<T>): Loadable<T> {
   const [, rerender] = useReducer((n: number) => n + 1, 0)
+  const shown = (settled.get(promise) as Loadable<T> | undefined) ?? loading
   useEffect(() => {
-    if (settled.has(promise)) return
+    if (settled.has(promise)) {
+      // A tracked promise may settle between the render and this effect: show its outcome now.
+      if (shown === loading) rerender()
+      return
+    }
     let live = true
     promise.then(
       (data) => settled.set(promise, { state: 'hasData', data }),
@@ -30,6 +51,6 @@ export function useLoadable<T>(promise: Promise<T>): Loadable<T> {
     return () => {
       live = false
     }
-  }, [promise])
-  return (settled.get(promise) as Loadable<T> | undefined) ?? loading
+  }, [promise, shown])
+  return shown
 }

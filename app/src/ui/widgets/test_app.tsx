@@ -125,6 +125,10 @@ export async function renderAt(path: string, options: RenderOptions = {}) {
           ? Promise.reject(graph)
           : Promise.resolve(graph),
     )
+  // Every stage answers from the graph above, loaded through `load` so that a test can change its answer.
+  vi.spyOn(ContentLoader, 'stages').mockImplementation((installed, readShipped) =>
+    ContentLoader.ofGraph(ContentLoader.load(undefined, readShipped)),
+  )
   const preferences = memoryPreferences({
     ...options.preferences,
     ...(options.stored ? { [appStateKey]: JSON.stringify(options.stored) } : {}),

@@ -1,9 +1,16 @@
 import { describe, expect, test } from 'vitest'
 import { ContentLoader } from './content_loader'
-import { contentFileNames, type InstalledContent } from './installed_content'
+import { splitAccounts } from './content_parts'
+import {
+  commonContentFileNames,
+  contentFileNames,
+  unsplitContentFileNames,
+  type InstalledContent,
+} from './installed_content'
 
-type Files = Partial<Record<(typeof contentFileNames)[number], string>>
+type Files = Partial<Record<string, string>>
 
+// The rules' fixtures are written as sets published before the accounts were split: one accounts.jsonl.
 const empty: Files = {
   'sections.jsonl': '',
   'accounts.jsonl': '',
@@ -23,36 +30,51 @@ const account = (reference: string, extra: object = {}) => ({
   ...extra,
 })
 
+/** The same set as the content build ships it: an index and one accounts part per class. */
+function split(files: Files): Files {
+  const { 'accounts.jsonl': accounts = '', ...rest } = { ...empty, ...files }
+  return { ...rest, ...Object.fromEntries(splitAccounts(accounts)) }
+}
+
 function shipped(files: Files) {
-  const all = { ...empty, ...files }
   const reads: string[] = []
   const reader = (name: string) => {
     reads.push(name)
-    const text = all[name as keyof Files]
+    const text = files[name]
     return text === undefined ? Promise.reject(new Error('absent')) : Promise.resolve(text)
   }
   return { reader, reads }
 }
 
+/** A downloaded set holding these files. */
+const installedSet = (files: Files, version = '2'): InstalledContent => ({
+  contentVersion: version,
+  has: (name) => files[name] !== undefined,
+  read: (name) => Promise.resolve(files[name] ?? ''),
+})
+
 const load = (files: Files, installed?: InstalledContent) =>
-  ContentLoader.load(installed, shipped(files).reader)
+  installed
+    ? ContentLoader.load(installed, shipped(split(files)).reader)
+    : ContentLoader.load(installedSet({ ...empty, ...files }), shipped({}).reader)
 
 describe('where each file comes from', () => {
   test('with no installed set every file is shipped; an installed set replaces only the files it holds', async () => {
-    const ship = shipped({ 'accounts.jsonl': jsonl(account('601')) })
+    const ship = shipped(split({ 'accounts.jsonl': jsonl(account('601')) }))
     await ContentLoader.load(undefined, ship.reader)
     expect(ship.reads.sort()).toEqual([...contentFileNames].sort())
 
-    const partial = shipped({ 'accounts.jsonl': jsonl(account('601')) })
-    const installed: InstalledContent = {
-      contentVersion: '2',
-      has: (name) => name === 'accounts.jsonl',
-      read: () => Promise.resolve(jsonl(account('701'))),
-    }
+    // A set published before the split: its accounts replace the shipped index and parts together.
+    const partial = shipped(split({ 'accounts.jsonl': jsonl(account('601')) }))
+    const installed = installedSet({ 'accounts.jsonl': jsonl(account('701')) })
     const graph = await ContentLoader.load(installed, partial.reader)
-    expect(partial.reads).not.toContain('accounts.jsonl')
-    expect(partial.reads).toHaveLength(contentFileNames.length - 1)
+    expect(partial.reads.sort()).toEqual([...commonContentFileNames].sort())
     expect(graph.accounts.map((a) => a.reference)).toEqual(['7', '701'])
+
+    const whole = shipped({})
+    await ContentLoader.load(installedSet({ ...empty }), whole.reader)
+    expect(whole.reads).toEqual([])
+    expect([...unsplitContentFileNames].sort()).toEqual(Object.keys(empty).sort())
   })
 
   test('an installed file that cannot be read fails the load instead of falling back', async () => {
@@ -247,14 +269,10 @@ describe('changes of the 2017 revision', () => {
     expect(graph.accountChangeByNumber('201')).toMatchObject({ title2017: '', classNumber: 2 })
   })
 
-  test('a shipped set without the file fails the load', async () => {
-    const files: Files = { ...empty }
+  test('a set without the file fails the load', async () => {
+    const files = split({})
     delete files['account_changes_2017.jsonl']
-    const reader = (name: string) => {
-      const text = files[name as keyof Files]
-      return text === undefined ? Promise.reject(new Error('absent')) : Promise.resolve(text)
-    }
-    await expect(ContentLoader.load(undefined, reader)).rejects.toThrow(
+    await expect(ContentLoader.load(undefined, shipped(files).reader)).rejects.toThrow(
       'account_changes_2017.jsonl : lecture impossible (absent)',
     )
   })
@@ -352,5 +370,122 @@ describe('other records', () => {
       ['unrated', 'DRAFT_REVIEW_REQUIRED', []],
       ['unrated', 'DRAFT_REVIEW_REQUIRED', [12, 13]],
     ])
+  })
+})
+
+describe('a split set', () => {
+  const chart = jsonl(
+    account('6011'),
+    { kind: 'text', id: 'x', reference: '601' },
+    account('601', { title: 'Compte 601', body: 'COMPTE 601 : ACHATS\nTexte' }),
+    account('701', { source: { printed_page_start: 12 } }),
+    { kind: 'account', id: 'dup', reference: '70' },
+    { kind: 'account', id: 'dup', reference: '4011' },
+    account('0123'),
+  )
+  const graphOf = (files: Files) => ContentLoader.load(undefined, shipped(files).reader)
+
+  test('gives the graph the whole accounts file gives', async () => {
+    expect(await graphOf(split({ 'accounts.jsonl': chart }))).toEqual(await load({ 'accounts.jsonl': chart }))
+  })
+
+  test('the index is read alone, then a class reads its part only', async () => {
+    const ship = shipped(split({ 'accounts.jsonl': chart }))
+    const stages = ContentLoader.stages(undefined, ship.reader)
+    const index = await stages.index()
+    expect(ship.reads).toEqual(['content_index.json'])
+    const sixes = await stages.accountsOfClass(6)
+    expect(ship.reads).toEqual(['content_index.json', 'accounts_6.jsonl'])
+
+    const graph = await stages.graph()
+    expect(ship.reads.sort()).toEqual([...contentFileNames, 'accounts_0.jsonl'].sort())
+    const summary = (a: { id: string; reference: string; title: string; hasDetail: boolean }) =>
+      [a.id, a.reference, a.title, a.hasDetail].join(' ')
+    expect(index.accounts.map(summary)).toEqual(graph.accounts.map(summary))
+    expect(index.accountById('dup')?.reference).toBe('4011')
+    expect(index.accounts.filter((a) => index.namesItself(a)).map((a) => a.id)).toEqual(['acc-601'])
+    expect(sixes).toEqual(graph.accounts.filter((a) => a.classNumber === 6))
+    expect(sixes.find((a) => a.id === 'acc-601')?.body).toContain('Texte')
+  })
+
+  test('an installed set from before the split gives its own index and classes', async () => {
+    const ship = shipped(split({}))
+    const stages = ContentLoader.stages(installedSet({ 'accounts.jsonl': chart }), ship.reader)
+    expect((await stages.index()).accounts.map((a) => a.id)).toContain('acc-6011')
+    expect((await stages.accountsOfClass(7)).map((a) => a.id)).toEqual(['class-7', 'dup', 'acc-701'])
+    expect(ship.reads).toEqual([])
+  })
+
+  const setA = split({ 'accounts.jsonl': chart })
+  const setB = split({ 'accounts.jsonl': chart.replace('"701"', '"702"') })
+  const stampOf = (files: Files, name: string) =>
+    (JSON.parse(files['content_index.json'] ?? '') as { parts: Record<string, string> }).parts[name]
+  const withFile = (files: Files, name: string, text: string | undefined) => ({ ...files, [name]: text })
+
+  test.each([
+    {
+      why: 'a part the index names is missing',
+      shipped: withFile(setA, 'accounts_6.jsonl', undefined),
+      error: 'accounts_6.jsonl : partie annoncée par content_index.json introuvable (absent)',
+    },
+    {
+      why: 'the index is of the installed set, a part of the shipped one',
+      installed: {
+        'content_index.json': setB['content_index.json'],
+        'accounts_6.jsonl': setB['accounts_6.jsonl'],
+      },
+      shipped: split({ 'accounts.jsonl': chart.replace('"601"', '"602"') }),
+      error: `accounts_7.jsonl : partie d'un autre jeu de contenu que content_index.json (marque « ${stampOf(setA, 'accounts_7.jsonl')} » au lieu de « ${stampOf(setB, 'accounts_7.jsonl')} »)`,
+    },
+    {
+      why: 'the installed set holds a part but not its index',
+      installed: { 'accounts_7.jsonl': setB['accounts_7.jsonl'] },
+      shipped: setA,
+      error: "accounts_7.jsonl : partie d'un autre jeu de contenu que content_index.json",
+    },
+    {
+      why: 'a part has no stamp',
+      shipped: withFile(setA, 'accounts_7.jsonl', jsonl(account('701'))),
+      error: "accounts_7.jsonl : partie d'un autre jeu de contenu que content_index.json (marque « absente »",
+    },
+    {
+      why: 'an account is in the part of another class',
+      shipped: withFile(
+        setA,
+        'accounts_7.jsonl',
+        `{"kind":"content_part","stamp":"${stampOf(setA, 'accounts_7.jsonl')}"}\n${jsonl(account('601'))}`,
+      ),
+      error: "accounts_7.jsonl : le compte 601 n'est pas de la classe 7",
+    },
+    {
+      why: 'the index names a file that is not a part',
+      shipped: withFile(
+        setA,
+        'content_index.json',
+        '{"format":1,"parts":{"sections.jsonl":"x"},"accounts":[]}',
+      ),
+      error: 'content_index.json : clé « parts » : partie « sections.jsonl » inconnue',
+    },
+    {
+      why: 'an index row is not a row',
+      shipped: withFile(
+        setA,
+        'content_index.json',
+        '{"format":1,"parts":{},"accounts":[["acc-1","1","Un"]]}',
+      ),
+      error: 'content_index.json : clé « accounts[0] » : [identifiant, numéro, intitulé, 0 ou 1] attendu',
+    },
+    {
+      why: 'an index row has no part',
+      shipped: withFile(
+        setA,
+        'content_index.json',
+        '{"format":1,"parts":{},"accounts":[["acc-1","1","Un",0]]}',
+      ),
+      error: "content_index.json : le compte 1 n'a pas de partie (accounts_1.jsonl)",
+    },
+  ])('the load fails when $why', async ({ installed, shipped: files, error }) => {
+    const set = installed ? installedSet(installed) : undefined
+    await expect(ContentLoader.load(set, shipped(files).reader)).rejects.toThrow(error)
   })
 })

@@ -1,8 +1,8 @@
 import type { Theme } from '@mui/material/styles'
 import { useEffect, useMemo } from 'react'
-import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { Account } from '@kontali/content-model/models/account'
-import { useContentGraph } from '../../../state/use_content_graph'
+import type { AccountPageContent } from '../../../state/content_in_use'
+import { useAccountPage } from '../../../state/use_content_graph'
 import { useHistoryEntry } from '../../../state/use_history_entry'
 import { useNavigation } from '../../shell/navigation_context'
 import { barIcons, PathIcon } from '../../widgets/bar_button'
@@ -66,7 +66,8 @@ function SectionTitle({ children }: { children: string }) {
   return <h2 className={`${usePageCss()} sections`}>{children}</h2>
 }
 
-function AccountPage({ graph, account }: { graph: ContentGraph; account: Account }) {
+function AccountPage({ content }: { content: AccountPageContent }) {
+  const { account, chart, classAccounts, changes } = content
   const navigation = useNavigation()
   const sheetContext = useSheetContext()
   useHistoryEntry('account', account.id, account.title, account.reference)
@@ -74,10 +75,10 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
     // Braces: in current browsers scrollTo returns a promise, which React would take for a clean-up.
     window.scrollTo(0, 0)
   }, [account.id])
-  const { previous, next } = useMemo(() => accountNeighbours(graph.accounts, account), [graph, account])
-  const passages = useMemo(() => otherPassages(graph.accounts, account), [graph, account])
-  const children = useMemo(() => subAccounts(graph.accounts, account), [graph, account])
-  const revision = useMemo(() => revisionNotes(graph.accountChanges, account.reference), [graph, account])
+  const { previous, next } = useMemo(() => accountNeighbours(chart, account), [chart, account])
+  const passages = useMemo(() => otherPassages(classAccounts, account), [classAccounts, account])
+  const children = useMemo(() => subAccounts(chart, account), [chart, account])
+  const revision = useMemo(() => revisionNotes(changes, account.reference), [changes, account])
   const open = (target: Account) => navigation.pushReplace(detailPath(target))
   return (
     <>
@@ -150,10 +151,9 @@ function AccountPage({ graph, account }: { graph: ContentGraph; account: Account
 
 /** One account of the chart: its operating rules, its source, its other passages and its sub-accounts. */
 export function AccountDetailScreen({ id }: { id: string }) {
-  const content = useContentGraph()
+  const content = useAccountPage(id)
   if (content.state === 'loading') return <CenteredProgress />
   if (content.state === 'hasError') return <CenteredText text={errorText(content.error)} />
-  const account = content.data.accountById(id)
-  if (!account) return <CenteredText text="Compte introuvable" />
-  return <AccountPage key={account.id} graph={content.data} account={account} />
+  if (!content.data) return <CenteredText text="Compte introuvable" />
+  return <AccountPage key={content.data.account.id} content={content.data} />
 }

@@ -1,3 +1,4 @@
+import { bodyNamesAccount } from '@kontali/content-model/content_loader/content_index'
 import type { Account } from '@kontali/content-model/models/account'
 
 export type TreeView = 'full' | 'class' | 'group'
@@ -32,12 +33,18 @@ export type AccountForest = {
 const byReference = (a: Account, b: Account) =>
   a.reference < b.reference ? -1 : a.reference > b.reference ? 1 : 0
 
-const namesItself = (account: Account) => account.body.toUpperCase().includes(`COMPTE ${account.reference} :`)
+/** Whether an account's body names it; an index without bodies answers from its own record. */
+export type NamesItself = (account: Account) => boolean
+
+const bodyNamesItself: NamesItself = (account) => bodyNamesAccount(account.body, account.reference)
 
 const forests = new WeakMap<readonly Account[], AccountForest>()
 
 /** One account per reference (the one whose body names it, else the first) and the tree they form. */
-export function accountForest(accounts: readonly Account[]): AccountForest {
+export function accountForest(
+  accounts: readonly Account[],
+  namesItself: NamesItself = bodyNamesItself,
+): AccountForest {
   const cached = forests.get(accounts)
   if (cached) return cached
   const kept = new Map<string, Account>()
@@ -66,8 +73,9 @@ export function buildTree(
   accounts: readonly Account[],
   view: TreeView,
   expanded: ReadonlySet<string>,
+  namesItself: NamesItself = bodyNamesItself,
 ): TreeRow[] {
-  const forest = accountForest(accounts)
+  const forest = accountForest(accounts, namesItself)
   if (view === 'class') {
     return forest.representatives
       .filter((a) => a.level === 0)

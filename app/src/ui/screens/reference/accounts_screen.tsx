@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles'
 import { useMemo, useState } from 'react'
-import { useContentGraph } from '../../../state/use_content_graph'
+import { useContentIndex } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { BarIconButton } from '../../widgets/bar_button'
@@ -43,13 +43,14 @@ const virtualFrom = 120
 export function AccountsScreen({ view }: { view?: string }) {
   const navigation = useNavigation()
   const viewsScope = useThemeCss('account-views', viewsCss)
-  const content = useContentGraph()
+  // The chart shows numbers and titles only: the index is enough, long before the whole graph.
+  const content = useContentIndex()
   const [currentView, setView] = useState<TreeView>(() => treeViewOf(view))
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(initiallyExpanded)
-  const accounts = content.state === 'hasData' ? content.data.accounts : undefined
+  const index = content.state === 'hasData' ? content.data : undefined
   const rows = useMemo(
-    () => (accounts ? buildTree(accounts, currentView, expanded) : []),
-    [accounts, currentView, expanded],
+    () => (index ? buildTree(index.accounts, currentView, expanded, (a) => index.namesItself(a)) : []),
+    [index, currentView, expanded],
   )
   const handlers = useMemo<RowHandlers>(
     () => ({

@@ -15,7 +15,7 @@ import { normalizeText } from '../../../core/search/normalize_text'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { TextItem } from '@kontali/content-model/models/text_item'
 import { contentGraphProvider } from '../../../state/providers'
-import { useContentGraph } from '../../../state/use_content_graph'
+import { useContentGraph, useContentIndex } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { EmptyState } from '../../widgets/empty_state'
@@ -159,22 +159,26 @@ function TextsTab({
 /** The reference hub: the chart of accounts, the financial statements and the reference texts. */
 export function ReferenceScreen({ tab }: { tab?: string }) {
   const navigation = useNavigation()
-  const content = useContentGraph()
-  const reload = useSetAtom(contentGraphProvider)
   const index = referenceTabIndex(tab)
+  // The accounts tab needs the chart's index only; the statements and texts need the whole graph.
+  const chart = useContentIndex()
+  const graph = useContentGraph(index !== 0)
+  const content = index === 0 ? chart : graph
+  const reload = useSetAtom(contentGraphProvider)
   const [filter, setFilter] = useState('')
-  const accounts = content.state === 'hasData' ? content.data.accounts : undefined
+  const chartIndex = chart.state === 'hasData' ? chart.data : undefined
   useEffect(() => {
-    if (!accounts) return
+    if (!chartIndex) return
     // While the learner looks at the hub, the tree of the chart is built so that the chart opens at once.
     // Safari has no idle callbacks: a plain timer there.
+    const build = () => accountForest(chartIndex.accounts, (a) => chartIndex.namesItself(a))
     if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(() => accountForest(accounts), 300)
+      const timer = setTimeout(build, 300)
       return () => clearTimeout(timer)
     }
-    const id = requestIdleCallback(() => accountForest(accounts), { timeout: 2000 })
+    const id = requestIdleCallback(build, { timeout: 2000 })
     return () => cancelIdleCallback(id)
-  }, [accounts])
+  }, [chartIndex])
 
   let body
   if (content.state === 'loading') {
@@ -198,10 +202,12 @@ export function ReferenceScreen({ tab }: { tab?: string }) {
     )
   } else if (index === 0) {
     body = <AccountsTab />
+  } else if (graph.state !== 'hasData') {
+    body = null
   } else if (index === 1) {
-    body = <StatementsTab graph={content.data} />
+    body = <StatementsTab graph={graph.data} />
   } else {
-    body = <TextsTab graph={content.data} filter={filter} onFilter={setFilter} />
+    body = <TextsTab graph={graph.data} filter={filter} onFilter={setFilter} />
   }
 
   return (
