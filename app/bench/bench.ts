@@ -4,14 +4,13 @@
  * (bench/search_bench.ts). A measurement, not a test:
  * budgets are printed beside the figures.
  */
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, cpSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync, rmSync, cpSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
 import { chromiumPath } from '../e2e/harness'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
+import { buildBenchPage, kb, line, median } from './bench_support'
 import { benchSearch } from './search_bench'
 import { serveFolder } from './static_server'
 
@@ -19,15 +18,6 @@ const appDir = join(import.meta.dirname, '..')
 const contentDir = join(appDir, '..', 'content', 'dist')
 const distDir = join(appDir, 'dist')
 const runs = Number(process.env.BENCH_RUNS ?? 30)
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
-}
-const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
-const line = (label: string, value: string, budget = '') =>
-  console.log(`${label.padEnd(52)} ${value.padStart(12)}  ${budget}`)
 
 if (!existsSync(join(distDir, 'index.html')) || !existsSync(contentDir)) {
   console.error('Build first: npm run build (content and app).')
@@ -54,18 +44,7 @@ for (let i = 0; i < runs; i++) {
 }
 
 // Chromium: a page of its own that runs the loader, built with the app's settings.
-const benchDir = mkdtempSync(join(tmpdir(), 'kontali-bench-'))
-await build({
-  configFile: false,
-  root: join(appDir, 'bench'),
-  logLevel: 'error',
-  define: { __KONTALI_SETTINGS__: '{}' },
-  build: {
-    outDir: benchDir,
-    emptyOutDir: true,
-    rollupOptions: { input: join(appDir, 'bench', 'browser_bench.html') },
-  },
-})
+const benchDir = await buildBenchPage('browser_bench.html')
 cpSync(contentDir, join(benchDir, 'assets', 'content'), { recursive: true })
 const benchServer = await serveFolder(benchDir)
 const appServer = await serveFolder(distDir)
@@ -107,6 +86,10 @@ try {
     `content graph load in Chromium, median${browserResult.nativeSourceText ? '' : ' (lossless-json)'}`,
     `${median(browserResult.times).toFixed(1)} ms`,
     'budget 50 ms',
+  )
+  line(
+    '  of which decoding and records (files already read)',
+    `${median(browserResult.fromMemoryTimes).toFixed(1)} ms`,
   )
   line(`JavaScript for the first page (${scripts.length} files), gzipped`, kb(firstJs), 'budget 130 kB')
   line('main screens fetched afterwards in the background, gzipped', kb(later))

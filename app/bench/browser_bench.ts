@@ -8,9 +8,12 @@ import type { SearchResults } from '../src/core/search/search_results'
 
 declare global {
   interface Window {
-    runContentBench: (
-      runs: number,
-    ) => Promise<{ times: number[]; nativeSourceText: boolean; accounts: number }>
+    runContentBench: (runs: number) => Promise<{
+      times: number[]
+      fromMemoryTimes: number[]
+      nativeSourceText: boolean
+      accounts: number
+    }>
     searchBench: {
       load(): Promise<void>
       /** Milliseconds to build the index of the loaded graph. */
@@ -25,8 +28,8 @@ declare global {
   }
 }
 
-// Each run fetches the files again (from the HTTP cache after the first) and builds a fresh graph, as a
-// start of the app does.
+// Each run reads the files again from the local server, as a start of the app does, and builds a fresh
+// graph. Then the same loads from texts already read: what decoding and the records cost on their own.
 window.runContentBench = async (runs) => {
   const times: number[] = []
   let accounts = 0
@@ -36,7 +39,20 @@ window.runContentBench = async (runs) => {
     times.push(performance.now() - start)
     accounts = graph.accounts.length
   }
-  return { times, nativeSourceText: decodesWithNativeSourceText, accounts }
+  const texts = new Map<string, Promise<string>>()
+  const readOnce = (name: string) => {
+    const text = texts.get(name) ?? readShippedContent(name)
+    texts.set(name, text)
+    return text
+  }
+  await ContentLoader.load(undefined, readOnce)
+  const fromMemoryTimes: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now()
+    await ContentLoader.load(undefined, readOnce)
+    fromMemoryTimes.push(performance.now() - start)
+  }
+  return { times, fromMemoryTimes, nativeSourceText: decodesWithNativeSourceText, accounts }
 }
 
 /** Each query typed one character at a time, as the search screen sees it. */

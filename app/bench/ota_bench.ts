@@ -7,34 +7,16 @@ import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
 import { startCloudService } from '../e2e/cloud_service'
 import { chromiumPath } from '../e2e/harness'
+import { buildBenchPage, kb, line, median } from './bench_support'
 
 const appDir = join(import.meta.dirname, '..')
 const contentDir = join(appDir, '..', 'content', 'dist')
 const runs = Number(process.env.BENCH_OTA_RUNS ?? 5)
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
-}
-const line = (label: string, value: string) => console.log(`${label.padEnd(52)} ${value.padStart(12)}`)
-
 // The page is served by the cloud as its app, so that the content host is on the same origin.
-const pageDir = mkdtempSync(join(tmpdir(), 'kontali-ota-bench-'))
-await build({
-  configFile: false,
-  root: join(appDir, 'bench'),
-  logLevel: 'error',
-  define: { __KONTALI_SETTINGS__: '{}' },
-  build: {
-    outDir: pageDir,
-    emptyOutDir: true,
-    rollupOptions: { input: join(appDir, 'bench', 'ota_bench.html') },
-  },
-})
+const pageDir = await buildBenchPage('ota_bench.html')
 renameSync(join(pageDir, 'ota_bench.html'), join(pageDir, 'index.html'))
 
 // A second set differing from the shipped one by one file: publishing each in turn makes it current again.
@@ -71,7 +53,6 @@ try {
     if (result.status !== 'updated' || result.files !== 1) throw new Error(`sync: ${JSON.stringify(result)}`)
     one.push(result)
   }
-  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
   console.log(`\nContent update over the air, Chromium at 4× CPU slowdown, ${runs} syncs each\n`)
   line(
     `every file changed (${all[0]?.files ?? 0} files): switch, median`,
