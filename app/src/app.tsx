@@ -3,6 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles'
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles'
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { RouterProvider } from 'react-router/dom'
+import { whenIdle } from './core/platform/when_idle'
 import { fontFamily } from './core/theme/typography'
 import type { AppState, ThemeMode } from './data/models/app_state'
 import { useAtomValue } from 'jotai'
@@ -81,14 +82,6 @@ const noMotionCss = {
 function preloadFontWeights(): void {
   if (!('fonts' in document)) return
   for (const weight of [600, 700]) document.fonts.load(`${weight} 1rem ${fontFamily}`).catch(() => undefined)
-}
-
-/** Runs `task` once the first page is shown and the browser has nothing more urgent to do. */
-function whenIdle(task: () => void): () => void {
-  const start = () =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 5000 }) : task()
-  const timer = window.setTimeout(start, 1500)
-  return () => window.clearTimeout(timer)
 }
 
 /** The root: the learner's display settings applied to the whole app, and the router. */

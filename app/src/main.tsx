@@ -9,7 +9,7 @@ import { appSettings } from './core/platform/app_settings'
 import { startCloud } from './core/platform/cloud/start_cloud'
 import { installErrorHooks } from './core/platform/error_hooks'
 import { capacitorPreferences } from './core/platform/preferences'
-import { registerServiceWorker } from './core/platform/service_worker'
+import { whenIdle } from './core/platform/when_idle'
 import { AppStateStore } from './data/local_store/app_state_store'
 import { RemoteSettingsLoader } from './core/remote/remote_settings_loader'
 import { appUpdateProvider } from './state/app_update'
@@ -53,7 +53,14 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   )
-  registerServiceWorker((apply) => jotaiStore.set(appUpdateProvider, { apply }))
+  // The worker's precache downloads the whole app: it starts once the first page is shown and settled.
+  whenIdle(() => {
+    void import('./core/platform/service_worker')
+      .then(({ registerServiceWorker }) =>
+        registerServiceWorker((apply) => jotaiStore.set(appUpdateProvider, { apply })),
+      )
+      .catch(() => undefined)
+  })
 }
 
 void main()

@@ -8,7 +8,7 @@ import { fetchHttpClient } from '../core/platform/http_client'
 import { wifiOrEthernet } from '../core/platform/network'
 import { platformName } from '../core/platform/platform_name'
 import { AppTracker } from '../core/telemetry/app_tracker'
-import { ContentOta } from '../data/content_loader/content_ota'
+import type { ContentOta } from '../data/content_loader/content_ota'
 import { googleWebSignIn } from '../core/platform/social/google_web_sign_in'
 import { unavailableSignIn, type SocialSignIn } from '../core/platform/social/social_sign_in'
 import { readShippedContent } from '../core/platform/shipped_assets'
@@ -62,14 +62,16 @@ export function parseBuildNumber(text: string | undefined): number {
 /** The app's private files: the origin private file system. */
 export const appFilesProvider = atom<AppFiles>(opfsFiles())
 
-/** The over-the-air content updater, made once for the run. */
+/** The over-the-air content updater, made once for the run; its code arrives with the content. */
 export const contentOtaProvider = atom(async (get): Promise<ContentOta> => {
+  const code = import('../data/content_loader/content_ota')
   let build: string | undefined
   try {
     build = (await readAppInfo()).build
   } catch {
     build = undefined
   }
+  const { ContentOta } = await code
   return new ContentOta({
     baseUrl: appSettings.contentBaseUrl,
     appBuild: parseBuildNumber(build),
