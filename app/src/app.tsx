@@ -2,7 +2,6 @@ import CssBaseline from '@mui/material/CssBaseline'
 import GlobalStyles from '@mui/material/GlobalStyles'
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles'
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react'
-import { RouterProvider } from 'react-router/dom'
 import { whenIdle } from './core/platform/when_idle'
 import { fontFamily } from './core/theme/typography'
 import type { AppState, ThemeMode } from './data/models/app_state'
@@ -13,7 +12,7 @@ import { useAppStateNotifier } from './state/use_app_state'
 import { useContentLoadWhenIdle } from './state/use_content_graph'
 import { useAppLifecycle } from './state/use_app_lifecycle'
 import { useAppState } from './state/use_app_state'
-import { getAppRouter, preloadMainPages, type AppRouter } from './ui/shell/app_router'
+import { AppRouterView, getAppRouter, preloadMainPages, type AppRouter } from './ui/shell/app_router'
 import { AppUpdateSlot } from './ui/shell/app_update_slot'
 import { NavigationContext } from './ui/shell/navigation_context'
 import { useViewportSize } from './ui/shell/use_viewport_size'
@@ -118,8 +117,7 @@ export function KontaliApp({ appRouter = getAppRouter() }: { appRouter?: AppRout
       />
       <DisplayErrorBoundary>
         <NavigationContext.Provider value={appRouter.navigation}>
-          {/* Navigations render at once: pages' code is fetched ahead, and a slow page shows its own progress. */}
-          <RouterProvider router={appRouter.router} useTransitions={false} />
+          <AppRouterView appRouter={appRouter} />
         </NavigationContext.Provider>
         <AppUpdateSlot />
       </DisplayErrorBoundary>

@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react'
-import { Suspense } from 'react'
-import { createMemoryRouter, Outlet, RouterProvider, useRouteError } from 'react-router'
+import {
+  UNSAFE_createMemoryHistory as createMemoryHistory,
+  unstable_HistoryRouter as HistoryRouter,
+  useRoutes,
+} from 'react-router'
 import { expect, test } from 'vitest'
-import { lazyPage } from './app_router'
+import { lazyPage, PageOutlet } from './app_router'
 
-function Failed() {
-  const error = useRouteError()
-  return <p>échec : {error instanceof Error ? error.message : String(error)}</p>
-}
-
-test('a page waits for its code, shows the route error when the fetch fails, and fetches again when opened again', async () => {
+test('a page waits for its code, shows its error when the fetch fails, and fetches again when opened again', async () => {
   let attempts = 0
   let release: () => void = () => undefined
   const load = () => {
@@ -20,34 +18,31 @@ test('a page waits for its code, shows the route error when the fetch fails, and
       release = () => resolve(({ id }) => `page ${id}`)
     })
   }
-  const router = createMemoryRouter(
-    [
-      {
-        element: (
-          <Suspense fallback={<p>chargement</p>}>
-            <Outlet />
-          </Suspense>
-        ),
-        children: [
-          { path: '/', element: <p>accueil</p> },
-          {
-            ...lazyPage('/pages/:id', load, (params) => ({ id: params.id ?? '' })),
-            errorElement: <Failed />,
-          },
-        ],
-      },
-    ],
-    { initialEntries: ['/pages/7'] },
-  )
+  const routes = [
+    {
+      element: <PageOutlet />,
+      children: [
+        { path: '/', element: <p>accueil</p> },
+        lazyPage('/pages/:id', load, (params) => ({ id: params.id ?? '' })),
+      ],
+    },
+  ]
+  const Pages = () => useRoutes(routes)
+  const history = createMemoryHistory({ initialEntries: ['/pages/7'], v5Compat: true })
   await act(async () => {
-    render(<RouterProvider router={router} useTransitions={false} />)
+    render(
+      <HistoryRouter history={history} useTransitions={false}>
+        <Pages />
+      </HistoryRouter>,
+    )
     await Promise.resolve()
   })
-  expect(await screen.findByText('échec : réseau coupé')).toBeTruthy()
+  expect((await screen.findByRole('alert')).textContent).toContain('réseau coupé')
 
-  await act(() => router.navigate('/'))
-  await act(() => router.navigate('/pages/8'))
-  expect(screen.getByText('chargement')).toBeTruthy()
+  await act(async () => history.push('/'))
+  expect(screen.queryByRole('alert')).toBeNull()
+  await act(async () => history.push('/pages/8'))
+  expect(screen.getByRole('progressbar')).toBeTruthy()
   await act(async () => {
     release()
     await Promise.resolve()
@@ -56,8 +51,8 @@ test('a page waits for its code, shows the route error when the fetch fails, and
   expect(attempts).toBe(2)
 
   // Once loaded, the page renders with the navigation itself: no waiting state in between.
-  await act(() => router.navigate('/'))
-  await act(() => router.navigate('/pages/9'))
+  await act(async () => history.push('/'))
+  await act(async () => history.push('/pages/9'))
   expect(screen.getByText('page 9')).toBeTruthy()
   expect(attempts).toBe(2)
 })

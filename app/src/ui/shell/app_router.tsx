@@ -1,13 +1,15 @@
 import {
-  createBrowserRouter,
   Outlet,
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  unstable_HistoryRouter as HistoryRouter,
   useLocation,
   useParams,
-  useRouteError,
+  useRoutes,
   useSearchParams,
+  type HistoryRouterProps,
   type RouteObject,
 } from 'react-router'
-import { createElement, Suspense, use, type ReactNode } from 'react'
+import { Component, createElement, Suspense, use, type ReactNode } from 'react'
 import { AppRoutes } from '../../core/router/app_routes'
 import { createNavigation, type Navigation } from '../../core/router/navigation'
 import { HomeScreen } from '../screens/home/home_screen'
@@ -83,18 +85,48 @@ export function lazyPage<P extends object>(
   return { path, Component: Page }
 }
 
-function RouteError() {
-  return <DisplayErrorPanel error={useRouteError()} />
+type PageErrorProps = { locationKey: string; children: ReactNode }
+type PageErrorState = { failure: { error: unknown } | undefined; locationKey: string }
+
+/**
+ * Shows the error panel in place of a page that failed to build or whose code did not arrive; the shell
+ * stays. The next navigation tries again: the page is kept mounted while only its query changes.
+ */
+class PageErrorBoundary extends Component<PageErrorProps, PageErrorState> {
+  override state: PageErrorState = { failure: undefined, locationKey: this.props.locationKey }
+
+  static getDerivedStateFromError(error: unknown): Partial<PageErrorState> {
+    return { failure: { error } }
+  }
+
+  static getDerivedStateFromProps(props: PageErrorProps, state: PageErrorState): Partial<PageErrorState> {
+    return props.locationKey === state.locationKey
+      ? {}
+      : { failure: undefined, locationKey: props.locationKey }
+  }
+
+  override render() {
+    return this.state.failure ? <DisplayErrorPanel error={this.state.failure.error} /> : this.props.children
+  }
+}
+
+/** Where a route's page shows: its progress while its code is on its way, its error if it fails. */
+export function PageOutlet() {
+  const { key } = useLocation()
+  return (
+    <Suspense fallback={<CenteredProgress />}>
+      <PageErrorBoundary locationKey={key}>
+        <Outlet />
+      </PageErrorBoundary>
+    </Suspense>
+  )
 }
 
 function ShellRoute() {
   const location = useLocation()
   return (
     <AppShell path={location.pathname}>
-      {/* Shown while a page's code is still on its way. */}
-      <Suspense fallback={<CenteredProgress />}>
-        <Outlet />
-      </Suspense>
+      <PageOutlet />
     </AppShell>
   )
 }
@@ -250,11 +282,7 @@ const pages: RouteObject[] = [
 ]
 
 /** One shell route; every page is its direct child, so going to a path shows that page alone. */
-function routeTable(): RouteObject[] {
-  return [
-    { element: <ShellRoute />, children: pages.map((page) => ({ ...page, errorElement: <RouteError /> })) },
-  ]
-}
+const routeTable: RouteObject[] = [{ element: <ShellRoute />, children: pages }]
 
 /** The screens a learner reaches from the three destinations, fetched in the background once the app is idle. */
 const preloadedPaths: ReadonlySet<string> = new Set([
@@ -291,26 +319,65 @@ export async function loadAllPages(): Promise<void> {
   await Promise.all([...pageLoads.values()].map((load) => load()))
 }
 
-type DataRouter = ReturnType<typeof createBrowserRouter>
-export type AppRouter = { router: DataRouter; navigation: Navigation }
+export type History = HistoryRouterProps['history']
+export type AppRouter = { history: History; navigation: Navigation }
 
 type Depth = { depth?: unknown } | null | undefined
 
-/** Binds the navigation operations to a data router (browser or memory). */
-export function createAppRouter(
-  create: (routes: RouteObject[]) => DataRouter = createBrowserRouter,
-): AppRouter {
-  const router = create(routeTable())
+/** The same history, with `onChange` told after each change the router hears of. */
+function observed(history: History, onChange: () => void): History {
+  return {
+    get action() {
+      return history.action
+    },
+    get location() {
+      return history.location
+    },
+    createHref: (to) => history.createHref(to),
+    createURL: (to) => history.createURL(to),
+    encodeLocation: (to) => history.encodeLocation(to),
+    push: (to, state) => history.push(to, state),
+    replace: (to, state) => history.replace(to, state),
+    go: (delta) => history.go(delta),
+    listen: (listener) =>
+      history.listen((update) => {
+        listener(update)
+        onChange()
+      }),
+  }
+}
+
+/**
+ * Binds the navigation operations to a history (the browser's, or a memory one for tests). The history
+ * must tell its listener about every change, pushes included (`v5Compat`).
+ */
+export function createAppRouter(history: History = createBrowserHistory({ v5Compat: true })): AppRouter {
   const navigation = createNavigation({
     depth: () => {
-      const depth = (router.state.location.state as Depth)?.depth
+      const depth = (history.location.state as Depth)?.depth
       return typeof depth === 'number' ? depth : 0
     },
-    navigate: (path, { replace, depth }) => void router.navigate(path, { replace, state: { depth } }),
-    back: () => void router.navigate(-1),
+    navigate: (path, { replace, depth }) =>
+      replace ? history.replace(path, { depth }) : history.push(path, { depth }),
+    back: () => history.go(-1),
   })
-  router.subscribe(() => navigation.onLocationChanged())
-  return { router, navigation }
+  return { history: observed(history, () => navigation.onLocationChanged()), navigation }
+}
+
+function PageRoutes() {
+  return useRoutes(routeTable)
+}
+
+/**
+ * The app's pages at the history's location. Navigations render at once: pages' code is fetched ahead, and
+ * a slow page shows its own progress.
+ */
+export function AppRouterView({ appRouter }: { appRouter: AppRouter }) {
+  return (
+    <HistoryRouter history={appRouter.history} useTransitions={false}>
+      <PageRoutes />
+    </HistoryRouter>
+  )
 }
 
 let appRouter: AppRouter | undefined

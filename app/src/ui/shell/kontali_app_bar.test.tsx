@@ -30,6 +30,6 @@ describe('top bar', () => {
     expect(named.querySelector('[aria-hidden="true"]')?.textContent).toBe('MO')
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Bonjour, Moussa')
     await userEvent.click(screen.getByRole('button', { name: 'Profil de Moussa Traoré' }))
-    expect(router.state.location.pathname).toBe('/profile')
+    expect(router.location.pathname).toBe('/profile')
   })
 })

@@ -2,7 +2,7 @@ import { createTheme } from '@mui/material/styles'
 import { ThemeProvider } from '@mui/material/styles'
 import { act, render, waitFor } from '@testing-library/react'
 import { createStore, Provider } from 'jotai'
-import { createMemoryRouter, RouterProvider } from 'react-router'
+import { UNSAFE_createMemoryHistory as createMemoryHistory } from 'react-router'
 import { vi } from 'vitest'
 import { memoryPreferences } from '../../core/platform/preferences'
 import { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
@@ -24,7 +24,7 @@ import {
   cloudAppProvider,
   examDraftStoreProvider,
 } from '../../state/providers'
-import { createAppRouter } from '../shell/app_router'
+import { AppRouterView, createAppRouter } from '../shell/app_router'
 import { NavigationContext } from '../shell/navigation_context'
 import { forgetPageStates } from '../shell/page_state'
 import { AppTheme } from '../theme/app_theme'
@@ -139,18 +139,18 @@ export async function renderAt(path: string, options: RenderOptions = {}) {
   forgetPageStates()
   store.set(examDraftStoreProvider, new ExamDraftStore(preferences))
   if (options.cloud) store.set(cloudAppProvider, options.cloud)
-  const appRouter = createAppRouter((routes) => createMemoryRouter(routes, { initialEntries: [path] }))
+  const appRouter = createAppRouter(createMemoryHistory({ initialEntries: [path], v5Compat: true }))
   render(
     <Provider store={store}>
       <ThemeProvider theme={testTheme}>
         <NavigationContext.Provider value={appRouter.navigation}>
-          <RouterProvider router={appRouter.router} />
+          <AppRouterView appRouter={appRouter} />
         </NavigationContext.Provider>
       </ThemeProvider>
     </Provider>,
   )
   return {
-    router: appRouter.router,
+    router: appRouter.history,
     navigation: appRouter.navigation,
     notifier: store.get(appStateNotifierProvider),
     store,

@@ -94,7 +94,7 @@ describe('login', () => {
       await userEvent.click(button('Se connecter'))
       expect(await screen.findByText('Email ou mot de passe incorrect.')).toBeDefined()
       expect((field('Email') as HTMLInputElement).value).toBe(email)
-      expect(router.state.location.pathname).toBe('/login')
+      expect(router.location.pathname).toBe('/login')
     },
   )
 
@@ -111,7 +111,7 @@ describe('login', () => {
       await userEvent.type(field('Email'), '  ada@example.com ')
       await userEvent.type(field('Mot de passe'), 'secret1')
       await userEvent.keyboard('{Enter}')
-      await waitFor(() => expect(router.state.location.pathname).toBe(lands))
+      await waitFor(() => expect(router.location.pathname).toBe(lands))
       expect(notifier.state.profile?.name).toBe('ada')
     },
   )
@@ -132,7 +132,7 @@ describe('login', () => {
     expect(signIn).toHaveBeenCalledTimes(1)
     expect((submit as HTMLButtonElement).disabled).toBe(true)
     finish(userOf('ada@example.com'))
-    await waitFor(() => expect((submit as HTMLButtonElement).disabled).toBe(false))
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Connexion' })).toBeNull())
   })
 
   test('a sign-in that ends after the learner left changes no page', async () => {
@@ -144,7 +144,7 @@ describe('login', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Connexion' })).toBeNull())
     finish(userOf('ada@example.com'))
     await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(router.state.location.pathname).toBe('/reference')
+    expect(router.location.pathname).toBe('/reference')
   })
 
   test('while Google runs its button reads "Connexion…" and cannot be tapped again; a cancel says so', async () => {
@@ -187,7 +187,7 @@ describe('login', () => {
     }
     const { router } = await open('/login?returnTo=%2Flearn', cloud, { apple })
     await userEvent.click(await screen.findByRole('button', { name: 'Sign in with Apple' }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/learn'))
+    await waitFor(() => expect(router.location.pathname).toBe('/learn'))
     expect(signInWithApple).toHaveBeenCalledWith('apple-token', expect.stringMatching(/^.{32}$/))
   })
 })
@@ -211,7 +211,7 @@ describe('register', () => {
     await userEvent.type(field('Mot de passe'), 'abcdef')
     await userEvent.type(field('Confirmer le mot de passe'), 'abcdef')
     await userEvent.click(button("S'inscrire"))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/profile'))
+    await waitFor(() => expect(router.location.pathname).toBe('/profile'))
     expect(signUp).toHaveBeenCalledWith('awa@example.com', 'abcdef', 'Awa')
     expect(notifier.state.profile?.name).toBe('Awa')
   })
@@ -247,7 +247,7 @@ describe('forgot password', () => {
     const { cloud } = fakeCloud()
     const { router } = await open('/forgot-password', cloud)
     await userEvent.click(button('Retour à la connexion'))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/login'))
+    await waitFor(() => expect(router.location.pathname).toBe('/login'))
   })
 })
 
@@ -257,5 +257,5 @@ test('an invalid reset link offers a new one', async () => {
   expect(screen.getByRole('heading', { name: 'Lien invalide' })).toBeDefined()
   expect(screen.getByText('Ce lien de réinitialisation est invalide ou a expiré.')).toBeDefined()
   await userEvent.click(button('Redemander un lien'))
-  await waitFor(() => expect(router.state.location.pathname).toBe('/forgot-password'))
+  await waitFor(() => expect(router.location.pathname).toBe('/forgot-password'))
 })

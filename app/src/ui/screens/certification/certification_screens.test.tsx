@@ -123,7 +123,7 @@ describe('CertificationEligibilityScreen', () => {
   ])('"%s" opens %s on top', async (name, path) => {
     const { router, navigation } = await renderAt('/learn/certification', { graph })
     await userEvent.click(await screen.findByRole('button', { name }))
-    expect(router.state.location.pathname).toBe(path)
+    expect(router.location.pathname).toBe(path)
     expect(navigation.canPop()).toBe(true)
   })
 })
@@ -167,7 +167,7 @@ describe('CertificationExamScreen', () => {
     expect(notifier.state.certificates.map((c) => c.id)).toEqual(['C-1'])
     await waitFor(() => expect(preferences.values.has(examDraftKey)).toBe(false))
     await userEvent.click(screen.getByRole('button', { name: 'Voir mon certificat' }))
-    expect(router.state.location.pathname).toBe('/learn/certification/certificate/C-1')
+    expect(router.location.pathname).toBe('/learn/certification/certificate/C-1')
     expect(await screen.findByText('Awa Diop')).toBeTruthy()
   })
 
@@ -330,7 +330,7 @@ describe('CertificationExamScreen', () => {
       const { router } = await renderAt('/learn/certification/exam', { cloud })
       await screen.findByText('Question 1 sur 3')
       await userEvent.click(screen.getByRole('button', { name: 'Fermer' }))
-      expect(router.state.location.pathname).toBe('/learn/certification')
+      expect(router.location.pathname).toBe('/learn/certification')
       await tick(10)
       expect(submits()).toEqual([])
     })

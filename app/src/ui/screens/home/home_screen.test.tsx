@@ -56,7 +56,7 @@ describe('home screen', () => {
     const { router, navigation } = await path()
     const main = screen.getByRole('main')
     await userEvent.click(within(main).getByRole('button', { name: label }))
-    await waitFor(() => expect(router.state.location.pathname + router.state.location.search).toBe(target))
+    await waitFor(() => expect(router.location.pathname + router.location.search).toBe(target))
     expect(navigation.canPop()).toBe(false)
   })
 
@@ -70,7 +70,7 @@ describe('home screen', () => {
     })
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Bonjour, Awa')
     await userEvent.click(screen.getByRole('button', { name: /Reprendre la lecture/ }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/textes/t-12'))
+    await waitFor(() => expect(router.location.pathname).toBe('/reference/textes/t-12'))
   })
 
   test.each([

@@ -170,8 +170,8 @@ describe('session set-up', () => {
       status: 'inProgress',
     })
     expect([...(session?.exerciseIds ?? [])].sort()).toEqual(content.slice(0, 8).map((e) => e.id))
-    expect(router.state.location.pathname).toBe(`/learn/session/${session?.id}/question/0`)
-    expect(router.state.historyAction).toBe('REPLACE')
+    expect(router.location.pathname).toBe(`/learn/session/${session?.id}/question/0`)
+    expect(router.action).toBe('REPLACE')
     expect(session?.id).toMatch(/^s_\d+$/)
   })
 
@@ -189,7 +189,7 @@ describe('session set-up', () => {
     await userEvent.click(button('Commencer la séance'))
     expect(await screen.findByText('Aucun exercice disponible pour ces critères.')).toBeTruthy()
     expect(notifier.state.sessions).toEqual([])
-    expect(router.state.location.pathname).toBe('/learn/session/new')
+    expect(router.location.pathname).toBe('/learn/session/new')
   })
 
   test('errors: the records to review, in content order, with correction after each question', async () => {
@@ -217,7 +217,7 @@ describe('session set-up', () => {
   test('the cross goes to the learn hub', async () => {
     const { router, user } = await renderApp('/learn/session/new?mode=test')
     await user.click(button('Fermer'))
-    expect(router.state.location.pathname).toBe('/learn')
+    expect(router.location.pathname).toBe('/learn')
   })
 })
 
@@ -249,8 +249,8 @@ describe('question flow', () => {
     expect(session?.answers.map((a) => a.toJson())).toEqual([
       { exercise_id: 'tf', given: false, correct: false, expected: 'Vrai' },
     ])
-    expect(router.state.location.pathname).toBe('/learn/results/s1')
-    expect(router.state.historyAction).toBe('REPLACE')
+    expect(router.location.pathname).toBe('/learn/results/s1')
+    expect(router.action).toBe('REPLACE')
     expect(await screen.findByText('0/1')).toBeTruthy()
   })
 
@@ -264,7 +264,7 @@ describe('question flow', () => {
     expect(screen.queryByText(/^Réponse (correcte|incorrecte)$/)).toBeNull()
     expect(screen.queryByText(/^Réponse attendue/)).toBeNull()
     await user.click(button('Question suivante'))
-    expect(router.state.location.pathname).toBe('/learn/session/s1/question/1')
+    expect(router.location.pathname).toBe('/learn/session/s1/question/1')
     expect(notifier.state.sessions[0]).toMatchObject({ currentIndex: 1, status: 'inProgress' })
     expect(await screen.findByRole('heading', { name: 'Question 2 sur 2' })).toBeTruthy()
     // The new question starts from a blank answer.
@@ -415,7 +415,7 @@ describe('question flow', () => {
     await user.click(validateButton())
     const before = notifier.state.sessions
     await user.click(button('Fermer'))
-    expect(router.state.location.pathname).toBe('/learn')
+    expect(router.location.pathname).toBe('/learn')
     expect(notifier.state.sessions).toBe(before)
     expect(notifier.state.sessions[0]).toMatchObject({ currentIndex: 1, answers: [], status: 'inProgress' })
   })
@@ -461,21 +461,19 @@ describe('results', () => {
     expect(await screen.findByText('2/3')).toBeTruthy()
     expect(screen.getByText('67 % · 2 min')).toBeTruthy()
     await user.click(button('Revoir mes erreurs'))
-    expect(router.state.location.pathname + router.state.location.search).toBe(
-      '/learn/session/new?mode=errors',
-    )
+    expect(router.location.pathname + router.location.search).toBe('/learn/session/new?mode=errors')
     expect(navigation.canPop()).toBe(true)
     act(() => navigation.pop())
     await user.click(await screen.findByRole('button', { name: 'Nouvelle séance' }))
-    expect(router.state.location.pathname + router.state.location.search).toBe('/learn/session/new')
-    expect(router.state.historyAction).toBe('REPLACE')
+    expect(router.location.pathname + router.location.search).toBe('/learn/session/new')
+    expect(router.action).toBe('REPLACE')
   })
 
   test('"Retour à S\'entraîner" goes to the hub; an unknown session says so', async () => {
     const { router, user } = await renderApp('/learn/results/s1', { sessions: [sessionJson('s1', ['tf'])] })
     await user.click(await screen.findByRole('button', { name: "Retour à S'entraîner" }))
-    expect(router.state.location.pathname).toBe('/learn')
-    act(() => void router.navigate('/learn/results/autre'))
+    expect(router.location.pathname).toBe('/learn')
+    act(() => router.push('/learn/results/autre'))
     expect(await screen.findByText('Résultats introuvables')).toBeTruthy()
   })
 })
@@ -503,9 +501,7 @@ describe('learn hub', () => {
   ])('$why: the row reads "$label" and opens the review set-up on top', async ({ mastery, label }) => {
     const { router, navigation, user } = await renderApp('/learn', { mastery })
     await user.click(await screen.findByRole('button', { name: label }))
-    expect(router.state.location.pathname + router.state.location.search).toBe(
-      '/learn/session/new?mode=errors',
-    )
+    expect(router.location.pathname + router.location.search).toBe('/learn/session/new?mode=errors')
     expect(navigation.canPop()).toBe(true)
   })
 
@@ -515,7 +511,7 @@ describe('learn hub', () => {
   ])('"Commencer" $why opens the set-up in mode $mode', async ({ stored, mode }) => {
     const { router, user } = await renderApp('/learn', stored)
     await user.click(await screen.findByRole('button', { name: 'Commencer' }))
-    expect(router.state.location.search).toBe(`?mode=${mode}`)
+    expect(router.location.search).toBe(`?mode=${mode}`)
   })
 
   test('the rows open their paths', async () => {
@@ -529,7 +525,7 @@ describe('learn hub', () => {
       ['Voir mes progrès', '/profile/progress'],
     ] as const) {
       await user.click(await screen.findByRole('button', { name: title }))
-      expect(router.state.location.pathname + router.state.location.search).toBe(path)
+      expect(router.location.pathname + router.location.search).toBe(path)
       act(() => navigation.pop())
       await screen.findByRole('heading', { name: 'Pratique' })
     }
@@ -566,7 +562,7 @@ describe('guided reading', () => {
     expect(await screen.findByText('Question g1')).toBeTruthy()
     expect(screen.getAllByText('Difficulté : facile')).toHaveLength(2)
     await user.click(screen.getByText('Question g2'))
-    expect(router.state.location.pathname).toBe('/learn/guided/g2')
+    expect(router.location.pathname).toBe('/learn/guided/g2')
   })
 
   test.each([
@@ -618,6 +614,6 @@ describe('guided reading', () => {
     act(() => notifier.setReadingSepia(true))
     expect(notifier.state.history).toHaveLength(1)
     await user.click(button('Retour'))
-    expect(router.state.location.pathname).toBe('/learn/guided')
+    expect(router.location.pathname).toBe('/learn/guided')
   })
 })

@@ -65,7 +65,7 @@ describe('library', () => {
         .map((li) => li.textContent),
     ).toEqual(['601Achats de marchandises', 'Article 1'])
     await userEvent.click(screen.getByText('Article 1'))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/textes/t1'))
+    await waitFor(() => expect(router.location.pathname).toBe('/reference/textes/t1'))
   })
 
   test('a favorite removed here shows an outlined star on its page', async () => {
@@ -87,7 +87,7 @@ describe('library', () => {
     ) as HTMLElement
     expect(within(row).getByText('601')).toBeTruthy()
     await userEvent.click(screen.getByText('Ancien'))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/'))
+    await waitFor(() => expect(router.location.pathname).toBe('/'))
   })
 
   test('clearing takes two steps: "Annuler" keeps the history, "Confirmer" empties it', async () => {
@@ -106,7 +106,7 @@ describe('library', () => {
   test('choosing a segment switches the list and keeps the tab in the address', async () => {
     const { router } = await renderAt('/library', { stored })
     await userEvent.click(await screen.findByRole('button', { name: 'Historique' }))
-    await waitFor(() => expect(router.state.location.search).toBe('?tab=history'))
+    await waitFor(() => expect(router.location.search).toBe('?tab=history'))
     expect(screen.getByText('Ancien')).toBeTruthy()
   })
 })

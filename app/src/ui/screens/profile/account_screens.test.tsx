@@ -20,7 +20,7 @@ describe('profile hub', () => {
     expect(screen.queryByText('Compte et sécurité')).toBeNull()
     expect(screen.queryByRole('button', { name: 'Se déconnecter' })).toBeNull()
     await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/profile/account'))
+    await waitFor(() => expect(router.location.pathname).toBe('/profile/account'))
   })
 
   test('signed in: name, e-mail, live counts, and the rows that lead to the library', async () => {
@@ -39,7 +39,7 @@ describe('profile hub', () => {
     act(() => notifier.addHistory('text', 't1', 'Article 1'))
     expect(await screen.findByText('Historique (1)')).toBeTruthy()
     await userEvent.click(screen.getByText('Historique (1)'))
-    await waitFor(() => expect(router.state.location.search).toBe('?tab=history'))
+    await waitFor(() => expect(router.location.search).toBe('?tab=history'))
   })
 
   test.each([

@@ -44,9 +44,7 @@ describe('reference hub', () => {
     const { router } = await renderAt('/reference', { graph: chart })
     await userEvent.click(await screen.findByRole('button', { name: /Par groupe/ }))
     await waitFor(() =>
-      expect(router.state.location.pathname + router.state.location.search).toBe(
-        '/reference/accounts?view=group',
-      ),
+      expect(router.location.pathname + router.location.search).toBe('/reference/accounts?view=group'),
     )
   })
 
@@ -105,7 +103,7 @@ describe('reference hub', () => {
     expect(screen.getByText('0 texte(s)')).toBeTruthy()
     await userEvent.clear(filter)
     await userEvent.click(screen.getByText('Stocks'))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/textes/t3'))
+    await waitFor(() => expect(router.location.pathname).toBe('/reference/textes/t3'))
   }, 20_000) // Typing key by key takes its time on a busy machine.
 })
 
@@ -139,7 +137,7 @@ describe('chart of accounts', () => {
     // The class row has no page: no read button.
     expect(screen.queryByRole('button', { name: 'Lire le compte 6' })).toBeNull()
     await userEvent.click(screen.getByRole('button', { name: 'Lire le compte 60' }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/comptes/acc-60'))
+    await waitFor(() => expect(router.location.pathname).toBe('/reference/comptes/acc-60'))
     // Its page does not list 6011, whose parent reference is 601.
     const subs = (await screen.findByRole('heading', { name: 'Sous-comptes' })).parentElement as HTMLElement
     expect(
@@ -154,7 +152,7 @@ describe('chart of accounts', () => {
     await screen.findByRole('list', { name: 'Comptes' })
     expect(rowNames()).toEqual(['10', '20', '60', '61', '70'])
     await userEvent.click(screen.getByRole('button', { name: /^61 / }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/comptes/acc-61'))
+    await waitFor(() => expect(router.location.pathname).toBe('/reference/comptes/acc-61'))
   })
 
   test('a failed load shows the error', async () => {
@@ -223,7 +221,7 @@ describe('account detail', () => {
     expect(screen.queryByRole('button', { name: /^Précédent/ })).toBeNull()
     await userEvent.click(screen.getByRole('button', { name: 'Suivant : compte 602' }))
     expect(await screen.findByRole('heading', { name: 'Compte 602', level: 1 })).toBeTruthy()
-    expect(router.state.historyAction).toBe('REPLACE')
+    expect(router.action).toBe('REPLACE')
     expect(navigation.canPop()).toBe(false)
     expect(screen.getByRole('button', { name: 'Précédent : compte 601' })).toBeTruthy()
     await waitFor(() =>
@@ -231,7 +229,7 @@ describe('account detail', () => {
     )
     // Nothing to pop: the back arrow leads to the chart.
     await userEvent.click(screen.getByRole('button', { name: 'Retour' }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/accounts'))
+    await waitFor(() => expect(router.location.pathname).toBe('/reference/accounts'))
   })
 
   test('a lone account has no bottom bar; a class account no neighbours', async () => {
@@ -258,7 +256,7 @@ describe('account detail', () => {
     const others = (await screen.findByRole('heading', { name: 'Autres passages pour ce compte' }))
       .parentElement as HTMLElement
     await userEvent.click(within(others).getByRole('button', { name: /Achats de marchandises/ }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/comptes/acc-601-b'))
+    await waitFor(() => expect(router.location.pathname).toBe('/reference/comptes/acc-601-b'))
     const back = (await screen.findByRole('heading', { name: 'Autres passages pour ce compte' }))
       .parentElement as HTMLElement
     expect(within(back).getByText('Achats (nomenclature)')).toBeTruthy()
@@ -314,8 +312,8 @@ describe('text reader', () => {
       graph: graphOf({ texts }),
     })
     await userEvent.click(await screen.findByRole('button', { name: 'Suivant' }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/textes/t2'))
-    expect(router.state.historyAction).toBe('REPLACE')
+    await waitFor(() => expect(router.location.pathname).toBe('/reference/textes/t2'))
+    expect(router.action).toBe('REPLACE')
     await screen.findByRole('heading', { name: 'Annexe', level: 1 })
     act(() => void navigation.push('/reference/textes/t1'))
     await screen.findByRole('heading', { name: 'Chapitre premier', level: 1 })
@@ -337,7 +335,7 @@ describe('text reader', () => {
     const { router } = await renderAt('/reference/textes/t3', { graph: graphOf({ texts }) })
     await userEvent.click(await screen.findByRole('button', { name: 'Retour' }))
     await waitFor(() =>
-      expect(router.state.location.pathname + router.state.location.search).toBe('/reference?tab=textes'),
+      expect(router.location.pathname + router.location.search).toBe('/reference?tab=textes'),
     )
   })
 })

@@ -34,7 +34,7 @@ const graph = graphOf({
   ],
 })
 
-const path = (router: Awaited<ReturnType<typeof renderAt>>['router']) => router.state.location.pathname
+const path = (router: Awaited<ReturnType<typeof renderAt>>['router']) => router.location.pathname
 
 describe('the line under an account title', () => {
   test.each([

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { accountChange } from '../../../core/reference/account_change_fixture'
@@ -45,7 +45,7 @@ async function openSearch(stored?: object) {
 describe('search screen', () => {
   test('typing searches live, keeping the blanks; only submitting stores the trimmed query', async () => {
     const { notifier } = await openSearch()
-    expect(screen.getByText('Recherchez un compte, un article ou un mot-clé')).toBeTruthy()
+    expect(await screen.findByText('Recherchez un compte, un article ou un mot-clé')).toBeTruthy()
     await userEvent.type(field(), ' 601 ')
     expect((field() as HTMLInputElement).value).toBe(' 601 ')
     expect(rows('Comptes')).toEqual(['601 Achats de marchandises', '6011 Dans la région'])
@@ -111,8 +111,8 @@ describe('search screen', () => {
       contentNumber: '601',
     })
     await userEvent.click(screen.getByRole('button', { name: /Achats de marchandises/ }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/comptes/acc-601'))
-    await router.navigate(-1)
+    await waitFor(() => expect(router.location.pathname).toBe('/reference/comptes/acc-601'))
+    act(() => router.go(-1))
     await waitFor(() => expect((field() as HTMLInputElement).value).toBe('a'))
   })
 
@@ -125,7 +125,7 @@ describe('search screen', () => {
       expect(screen.getByText('Aucun résultat')).toBeTruthy()
       expect(screen.getByText('Essayez un autre mot-clé ou un numéro de compte.')).toBeTruthy()
       await userEvent.click(screen.getByRole('button', { name: 'Signaler un contenu manquant' }))
-      await waitFor(() => expect(router.state.location.pathname).toBe('/profile/help'))
+      await waitFor(() => expect(router.location.pathname).toBe('/profile/help'))
     },
   )
 
@@ -136,7 +136,7 @@ describe('search screen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Comptes' }))
     expect(screen.getByText('Erreur de chargement : fichier illisible')).toBeTruthy()
     await userEvent.click(screen.getByRole('button', { name: 'Retour' }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/'))
+    await waitFor(() => expect(router.location.pathname).toBe('/'))
   })
 })
 
@@ -160,7 +160,7 @@ describe('accounts of the 2001 chart', () => {
       '211 Frais de recherche et de développementIntitulé modifié en 2017',
     ])
     await userEvent.click(within(group('Ancien plan (2001)')).getByRole('button', { name: /^201 / }))
-    await waitFor(() => expect(router.state.location.pathname).toBe('/reference/changements-2017/201'))
+    await waitFor(() => expect(router.location.pathname).toBe('/reference/changements-2017/201'))
   })
 
   test('"Comptes" keeps them, "Textes" does not', async () => {
