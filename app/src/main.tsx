@@ -2,7 +2,7 @@ import '@fontsource/noto-sans/400.css'
 import '@fontsource/noto-sans/600.css'
 import '@fontsource/noto-sans/700.css'
 import { createStore, Provider } from 'jotai'
-import { StrictMode } from 'react'
+import { startTransition, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { KontaliApp } from './app'
 import { appSettings } from './core/platform/app_settings'
@@ -29,8 +29,10 @@ async function main(): Promise<void> {
   const tracker = jotaiStore.get(appTrackerProvider)
   const reportCrash = () => void tracker.send('crash')
   installErrorHooks(reportCrash)
-  const cloud = await startCloud(appSettings, capacitorPreferences, window.location.origin)
-  const store = await AppStateStore.create(capacitorPreferences)
+  const [cloud, store] = await Promise.all([
+    startCloud(appSettings, capacitorPreferences, window.location.origin),
+    AppStateStore.create(capacitorPreferences),
+  ])
   jotaiStore.set(cloudAppProvider, cloud)
   jotaiStore.set(appStateStoreProvider, store)
   // The settings of the last run are in force from the first frame; the fresh copy arrives in the background.
@@ -46,12 +48,16 @@ async function main(): Promise<void> {
     reportCrash()
     console.error(error)
   }
-  createRoot(container, { onCaughtError }).render(
-    <StrictMode>
-      <Provider store={jotaiStore}>
-        <KontaliApp />
-      </Provider>
-    </StrictMode>,
+  const root = createRoot(container, { onCaughtError })
+  // Built in slices that leave the main thread free between them, rather than in one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={jotaiStore}>
+          <KontaliApp />
+        </Provider>
+      </StrictMode>,
+    ),
   )
   // The worker's precache downloads the whole app: it starts once the first page is shown and settled.
   whenIdle(() => {

@@ -29,6 +29,11 @@ test('a page waits for its code, shows its error when the fetch fails, and fetch
   ]
   const Pages = () => useRoutes(routes)
   const history = createMemoryHistory({ initialEntries: ['/pages/7'], v5Compat: true })
+  const go = (path: string) =>
+    act(async () => {
+      history.push(path)
+      await Promise.resolve()
+    })
   await act(async () => {
     render(
       <HistoryRouter history={history} useTransitions={false}>
@@ -39,9 +44,9 @@ test('a page waits for its code, shows its error when the fetch fails, and fetch
   })
   expect((await screen.findByRole('alert')).textContent).toContain('réseau coupé')
 
-  await act(async () => history.push('/'))
+  await go('/')
   expect(screen.queryByRole('alert')).toBeNull()
-  await act(async () => history.push('/pages/8'))
+  await go('/pages/8')
   expect(screen.getByRole('progressbar')).toBeTruthy()
   await act(async () => {
     release()
@@ -51,8 +56,8 @@ test('a page waits for its code, shows its error when the fetch fails, and fetch
   expect(attempts).toBe(2)
 
   // Once loaded, the page renders with the navigation itself: no waiting state in between.
-  await act(async () => history.push('/'))
-  await act(async () => history.push('/pages/9'))
+  await go('/')
+  await go('/pages/9')
   expect(screen.getByText('page 9')).toBeTruthy()
   expect(attempts).toBe(2)
 })

@@ -301,14 +301,24 @@ const preloadedPaths: ReadonlySet<string> = new Set([
 
 /**
  * Fetches the code of the main screens without showing them, so that moving between tabs does not wait
- * for the network (and works when the network drops after start-up). A failed fetch is tried again when
- * the page is opened.
+ * for the network (and works when the network drops after start-up). One screen at a time, each when the
+ * browser is idle, so that preparing them never holds the main thread for long. A failed fetch is tried
+ * again when the page is opened.
  */
 export function preloadMainPages(): void {
-  for (const path of preloadedPaths)
-    pageLoads
-      .get(path)?.()
-      .catch(() => undefined)
+  const queue = [...preloadedPaths]
+  const next = () => {
+    const path = queue.shift()
+    if (path === undefined) return
+    const whenIdleAgain = () => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(next, { timeout: 2000 })
+      else setTimeout(next)
+    }
+    const load = pageLoads.get(path)
+    if (load) void load().then(whenIdleAgain, whenIdleAgain)
+    else whenIdleAgain()
+  }
+  next()
 }
 
 /**
