@@ -176,5 +176,12 @@ export default defineConfig(({ command }) => ({
   server: { port: 5173 },
   preview: { port: Number(process.env.PORT ?? 4173), host: '127.0.0.1' },
   // The first page's weight is measured gzipped by `npm run bench`; the raw-size warning adds nothing.
-  build: { target: 'es2022', sourcemap: false, reportCompressedSize: false, chunkSizeWarningLimit: 700 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    reportCompressedSize: false,
+    chunkSizeWarningLimit: 700,
+    // Every browser the app supports preloads modules natively.
+    modulePreload: { polyfill: false },
+  },
 }))

@@ -1,6 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline'
 import GlobalStyles from '@mui/material/GlobalStyles'
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles'
+import { createTheme, type Theme } from '@mui/material/styles'
+// The app's themes use no CSS variables: the provider without their support spares the first page its code.
+import { ThemeProvider } from '@mui/system'
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { whenIdle } from './core/platform/when_idle'
 import { fontFamily } from './core/theme/typography'

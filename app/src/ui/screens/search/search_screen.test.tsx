@@ -39,13 +39,15 @@ const recent = () =>
 async function openSearch(stored?: object) {
   const app = await renderAt('/search', { graph, stored })
   await waitFor(() => expect(document.activeElement).toBe(field()))
+  // The content arrives after the field.
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull())
   return app
 }
 
 describe('search screen', () => {
   test('typing searches live, keeping the blanks; only submitting stores the trimmed query', async () => {
     const { notifier } = await openSearch()
-    expect(await screen.findByText('Recherchez un compte, un article ou un mot-clé')).toBeTruthy()
+    expect(screen.getByText('Recherchez un compte, un article ou un mot-clé')).toBeTruthy()
     await userEvent.type(field(), ' 601 ')
     expect((field() as HTMLInputElement).value).toBe(' 601 ')
     expect(rows('Comptes')).toEqual(['601 Achats de marchandises', '6011 Dans la région'])
