@@ -60,9 +60,11 @@ test('an optional update closes; an announcement shows; settings that ask nothin
 
   await settings('set', 'latest_build=1', 'announcement_active=false')
   const fresh = await openApp(browser, { baseUrl: cloud.baseUrl })
-  // The fetch has arrived once the cache holds it; then nothing is shown.
+  // The fetch (once the first page is idle) has arrived once the cache holds it; then nothing is shown.
   await expect
-    .poll(() => fresh.page.evaluate(() => localStorage.getItem('CapacitorStorage.remote_settings_v1')))
+    .poll(() => fresh.page.evaluate(() => localStorage.getItem('CapacitorStorage.remote_settings_v1')), {
+      timeout: 15_000,
+    })
     .toContain('"announcement_active":false')
   expect(await fresh.page.getByRole('status').count()).toBe(0)
   await fresh.context.close()

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const tracker = jotaiStore.get(appTrackerProvider)
   const reportCrash = () => void tracker.send('crash')
   installErrorHooks(reportCrash)
-  const [cloud, store] = await Promise.all([
+  const [{ cloud, start: startCloudClient }, store] = await Promise.all([
     startCloud(appSettings, capacitorPreferences, window.location.origin),
     AppStateStore.create(capacitorPreferences),
   ])
@@ -38,7 +38,6 @@ async function main(): Promise<void> {
   // The settings of the last run are in force from the first frame; the fresh copy arrives in the background.
   const remoteSettings = new RemoteSettingsLoader(capacitorPreferences, cloud)
   await remoteSettings.loadCached()
-  void remoteSettings.refresh()
   jotaiStore.set(remoteSettingsLoaderProvider, remoteSettings)
   void tracker.session()
   const container = document.getElementById('root')
@@ -59,8 +58,11 @@ async function main(): Promise<void> {
       </StrictMode>,
     ),
   )
-  // The worker's precache downloads the whole app: it starts once the first page is shown and settled.
+  // The cloud client's code, the fresh copy of the settings (the client confirms the kept session) and the
+  // worker's precache of the whole app all wait until the first page is shown and settled.
   whenIdle(() => {
+    startCloudClient()
+    void remoteSettings.refresh()
     void import('./core/platform/service_worker')
       .then(({ registerServiceWorker }) =>
         registerServiceWorker((apply) => jotaiStore.set(appUpdateProvider, { apply })),

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { memoryPreferences } from '../preferences'
 import { CloudError, type CloudUser, type DocumentSnapshot } from './cloud_app'
 import { createHttpCloudApp } from './http_cloud_app'
-import { sessionKey } from './http_cloud_auth'
+import { sessionKey } from './kept_session'
 
 type Call = { url: string; method: string; authorization: string | null; body: unknown }
 type Answer = Response | Error | ((signal: AbortSignal) => Promise<Response>)

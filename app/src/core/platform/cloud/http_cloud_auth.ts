@@ -1,14 +1,9 @@
-import { decodeJson } from '@kontali/content-model/json/decode_json'
 import type { JsonObject } from '@kontali/content-model/json/json_value'
 import type { KeyValueStore } from '../preferences'
 import type { CloudAuth, CloudUser, Unsubscribe } from './cloud_app'
 import { optionalUserOf, sessionOf, userOf } from './cloud_replies'
 import type { CloudTransport } from './cloud_transport'
-
-/** Where the session (bearer token and the user it belongs to) is kept across reloads. */
-export const sessionKey = 'kontali_cloud_session_v1'
-
-type Session = { token: string; user: CloudUser }
+import { readKeptSession, sessionKey, type Session } from './kept_session'
 
 function userJson(user: CloudUser): JsonObject {
   return {
@@ -16,17 +11,6 @@ function userJson(user: CloudUser): JsonObject {
     email: user.email ?? '',
     name: user.displayName ?? '',
     providers: [...user.providers],
-  }
-}
-
-function readSession(stored: string | undefined): Session | null {
-  if (stored === undefined) return null
-  try {
-    const value = decodeJson(stored)
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-    return sessionOf(value as JsonObject)
-  } catch {
-    return null
   }
 }
 
@@ -49,13 +33,7 @@ export class HttpCloudAuth implements CloudAuth {
   }
 
   static async create(transport: CloudTransport, preferences: KeyValueStore): Promise<HttpCloudAuth> {
-    let stored: string | undefined
-    try {
-      stored = await preferences.get(sessionKey)
-    } catch {
-      stored = undefined
-    }
-    return new HttpCloudAuth(transport, preferences, readSession(stored))
+    return new HttpCloudAuth(transport, preferences, await readKeptSession(preferences))
   }
 
   get currentUser(): CloudUser | null {
