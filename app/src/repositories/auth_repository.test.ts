@@ -54,16 +54,16 @@ test.each([
 })
 
 describe('nonce', () => {
-  test('32 characters of the 64, never "W", different each time; its hash is 64 hex digits', () => {
+  test('32 characters of the 64, never "W", different each time; its hash is 64 hex digits', async () => {
     const nonces = Array.from({ length: 200 }, () => _generateNonce())
     for (const nonce of nonces) expect(nonce).toMatch(/^[0-9A-VX-Za-z._-]{32}$/)
     expect(new Set(nonces).size).toBe(200)
-    expect(_sha256(nonces[0] as string)).toBe(
+    expect(await _sha256(nonces[0] as string)).toBe(
       createHash('sha256')
         .update(nonces[0] as string, 'utf8')
         .digest('hex'),
     )
-    expect(_sha256('é')).toMatch(/^[0-9a-f]{64}$/)
+    expect(await _sha256('é')).toMatch(/^[0-9a-f]{64}$/)
   })
 
   test('each random number from 0 to 63 picks one character, in the alphabet order', () => {
@@ -201,7 +201,7 @@ describe('CloudAuthRepository', () => {
     await repository.loginWithApple()
     const raw = signInWithApple.mock.calls[0]?.[1] as string
     expect(raw).toHaveLength(32)
-    expect(hashed).toBe(_sha256(raw))
+    expect(hashed).toBe(await _sha256(raw))
   })
 
   test('Apple: a refused authorisation reads "Connexion Apple impossible. Réessayez."', async () => {

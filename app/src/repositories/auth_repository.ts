@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { CloudError, NoCloudError, type CloudApp, type CloudUser } from '../core/platform/cloud/cloud_app'
 import { SocialSignInError, type SocialSignIn } from '../core/platform/social/social_sign_in'
 import { UserProfile } from '../data/models/app_state'
@@ -65,8 +63,12 @@ export function _generateNonce(
   return [...random(new Uint8Array(32))].map((byte) => nonceAlphabet[byte % 64] as string).join('')
 }
 
-/** SHA-256 of the UTF-8 bytes, as 64 lower-case hexadecimal digits. */
-export function _sha256(text: string): string {
+/** SHA-256 of the UTF-8 bytes, as 64 lower-case hexadecimal digits. Its code is fetched when first needed. */
+export async function _sha256(text: string): Promise<string> {
+  const [{ sha256 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ])
   return bytesToHex(sha256(utf8ToBytes(text)))
 }
 
@@ -111,7 +113,7 @@ export class CloudAuthRepository implements AuthRepository {
     const rawNonce = _generateNonce()
     let credential
     try {
-      credential = await this._apple.signIn(_sha256(rawNonce))
+      credential = await this._apple.signIn(await _sha256(rawNonce))
     } catch (error) {
       throw new AuthFailure(isCancel(error) ? cancelled : 'Connexion Apple impossible. Réessayez.')
     }

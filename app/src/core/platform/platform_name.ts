@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core'
+import { nativePlatform } from './native_shell'
 
 /** The platform in lower case: "android", "ios" or "web". */
 export function platformName(): string {
-  return Capacitor.getPlatform().toLowerCase()
+  return nativePlatform() ?? 'web'
 }
