@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
 import { writeTextFile, type AppFiles } from '../../core/platform/files/app_files'
 import type { HttpClient, HttpClientFactory } from '../../core/platform/http_client'
 import { InstalledContentSet, type FileMeta } from './installed_content_set'
@@ -285,6 +283,11 @@ export class ContentOta {
       abort.abort()
       throw new Error(`${name}: HTTP ${response.status}`)
     }
+    // The hashing code (its tables are built when it loads) is fetched only when a file is downloaded.
+    const [{ sha256 }, { bytesToHex }] = await Promise.all([
+      import('@noble/hashes/sha2.js'),
+      import('@noble/hashes/utils.js'),
+    ])
     const digest = sha256.create()
     let count = 0
     const writer = await this.files.openWriter(target)
