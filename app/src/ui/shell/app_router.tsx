@@ -90,7 +90,8 @@ type PageErrorState = { failure: { error: unknown } | undefined; locationKey: st
 
 /**
  * Shows the error panel in place of a page that failed to build or whose code did not arrive; the shell
- * stays. The next navigation tries again: the page is kept mounted while only its query changes.
+ * stays. The next navigation clears it and tries again. Not remounted on navigations, so that a page whose
+ * query alone changes keeps its state.
  */
 class PageErrorBoundary extends Component<PageErrorProps, PageErrorState> {
   override state: PageErrorState = { failure: undefined, locationKey: this.props.locationKey }
