@@ -158,6 +158,8 @@ describe('usage telemetry counted by the real cloud', () => {
     await expect.poll(() => track.length, { timeout: 30_000 }).toBe(1)
     expect(JSON.parse(track[0] ?? '')).toMatchObject({ event: 'session', os: 'web' })
 
+    // The start-up's session is sent before the first frame; returns are heard once the app is shown.
+    await page.locator('header').first().waitFor()
     await leaveAndReturn(page)
     await expect.poll(() => track.length, { timeout: 30_000 }).toBe(2)
     await page.waitForTimeout(500)

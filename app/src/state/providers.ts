@@ -64,14 +64,13 @@ export const appFilesProvider = atom<AppFiles>(opfsFiles())
 
 /** The over-the-air content updater, made once for the run; its code arrives with the content. */
 export const contentOtaProvider = atom(async (get): Promise<ContentOta> => {
-  const code = import('../data/content_loader/content_ota')
-  let build: string | undefined
-  try {
-    build = (await readAppInfo()).build
-  } catch {
-    build = undefined
-  }
-  const { ContentOta } = await code
+  const [{ ContentOta }, build] = await Promise.all([
+    import('../data/content_loader/content_ota'),
+    readAppInfo().then(
+      (info) => info.build,
+      () => undefined,
+    ),
+  ])
   return new ContentOta({
     baseUrl: appSettings.contentBaseUrl,
     appBuild: parseBuildNumber(build),
