@@ -14,7 +14,7 @@ import { unavailableSignIn, type SocialSignIn } from '../core/platform/social/so
 import { readShippedContent } from '../core/platform/shipped_assets'
 import { noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
 import { RemoteSettingsLoader } from '../core/remote/remote_settings_loader'
-import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
+import type { ContentStaging } from '@kontali/content-model/content_loader/content_loader'
 import type { AppStateStore } from '../data/local_store/app_state_store'
 import {
   CloudDeletionRequestRepository,
@@ -80,12 +80,34 @@ export const contentOtaProvider = atom(async (get): Promise<ContentOta> => {
   })
 })
 
+/**
+ * The loader's stages with its code fetched at the first question, so that the first page does not
+ * download it; a failed fetch is tried again at the next question.
+ */
+function stagesOnFirstUse(open: () => Promise<ContentStaging>): ContentStaging {
+  let staging: Promise<ContentStaging> | undefined
+  const ready = () =>
+    (staging ??= open().catch((error: unknown) => {
+      staging = undefined
+      throw error
+    }))
+  return {
+    index: async () => await (await ready()).index(),
+    accountsOfClass: async (classNumber) => await (await ready()).accountsOfClass(classNumber),
+    accountChanges: async () => await (await ready()).accountChanges(),
+    graph: async () => await (await ready()).graph(),
+  }
+}
+
 function openContent(ota: Promise<ContentOta>): ContentInUse {
+  const installed = ota.then((updater) => updater.installed())
+  // Read by the stages once they are asked; until then its failure is theirs to report.
+  installed.catch(() => undefined)
   return new ContentInUse(
-    ContentLoader.stages(
-      ota.then((updater) => updater.installed()),
-      readShippedContent,
-    ),
+    stagesOnFirstUse(async () => {
+      const { ContentLoader } = await import('@kontali/content-model/content_loader/content_loader')
+      return ContentLoader.stages(installed, readShippedContent)
+    }),
   )
 }
 
