@@ -77,6 +77,23 @@ describe('where each file comes from', () => {
     expect([...unsplitContentFileNames].sort()).toEqual(Object.keys(empty).sort())
   })
 
+  test('the whole graph asks for every file at once: the class parts do not wait for the index', async () => {
+    const files = split({ 'accounts.jsonl': jsonl(account('601'), account('701')) })
+    const reads: string[] = []
+    let release: () => void = () => undefined
+    const arrived = new Promise<void>((resolve) => (release = resolve))
+    const reader = async (name: string) => {
+      reads.push(name)
+      await arrived
+      return files[name] ?? ''
+    }
+    const graph = ContentLoader.load(undefined, reader)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(reads.sort()).toEqual([...contentFileNames].sort())
+    release()
+    expect((await graph).accounts.map((a) => a.reference)).toEqual(['6', '601', '7', '701'])
+  })
+
   test('an installed file that cannot be read fails the load instead of falling back', async () => {
     const installed: InstalledContent = {
       contentVersion: '2',

@@ -2,7 +2,7 @@ import { ReferenceDocument } from '../content/reference_document'
 import { decodeJson } from '../json/decode_json'
 import { FormatError, JsonReader } from '../json/json_reader'
 import { WrittenFraction, type JsonValue } from '../json/json_value'
-import { Account, defaultReviewStatus } from '../models/account'
+import { Account, classTitles, defaultReviewStatus } from '../models/account'
 import { AccountChange } from '../models/account_change'
 import { Exercise } from '../models/exercise'
 import { FinancialStatement } from '../models/financial_statement'
@@ -145,6 +145,12 @@ class SetFiles {
     private readonly readShipped: ShippedContentReader,
   ) {}
 
+  /** An installed set published before the split: every account in one file, and no index. */
+  get holdsWholeAccounts(): boolean {
+    const set = this.installed
+    return set !== undefined && !set.has(contentIndexName) && set.has(wholeAccountsName)
+  }
+
   /** Each file is read once per load; a read that fails is reported by whoever needs the file. */
   raw(name: string): Promise<string> {
     let text = this.#texts.get(name)
@@ -274,8 +280,7 @@ export class ContentStages implements ContentStaging {
 
   private async loadIndex(): Promise<LoadedIndex> {
     const files = await this.#files
-    const installed = files.installed
-    if (installed && !installed.has(contentIndexName) && installed.has(wholeAccountsName)) {
+    if (files.holdsWholeAccounts) {
       const accounts = fileAccounts(jsonlObjects(await files.text(wholeAccountsName), wholeAccountsName))
       const named = new Set(accounts.filter((a) => bodyNamesAccount(a.body, a.reference)))
       return { index: new ContentIndex(chartOf(accounts), named, new Map()), wholeAccounts: accounts }
@@ -363,6 +368,10 @@ export class ContentStages implements ContentStaging {
 
   private async loadGraph(): Promise<ContentGraph> {
     const files = await this.#files
+    // Every read at once, the index and the class parts first: else the parts wait for the index to arrive
+    // and be read, behind the other files.
+    if (!files.holdsWholeAccounts)
+      files.prefetch([contentIndexName, ...Object.keys(classTitles).map((n) => accountPartName(Number(n)))])
     files.prefetch(commonContentFileNames)
     const { index, wholeAccounts } = await this.loaded()
     files.prefetch(index.parts.keys())
