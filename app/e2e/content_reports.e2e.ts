@@ -1,23 +1,11 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startCloudService, type CloudService } from './cloud_service'
-import { launchBrowser, openApp, seriousViolations } from './harness'
+import { expect, test } from 'vitest'
+import { cloudJourneys } from './cloud_journeys'
+import { seriousViolations } from './harness'
 
-let browser: Browser
-let cloud: CloudService
-beforeAll(async () => {
-  ;[browser, cloud] = await Promise.all([launchBrowser(), startCloudService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
+const journeys = cloudJourneys()
 
 test('a report sent from an account page reaches the cloud and the operators list it', async () => {
-  const { page, context } = await openApp(browser, {
-    baseUrl: cloud.baseUrl,
-    path: '/reference/comptes/acc-601',
-  })
+  const { page, context } = await journeys.open({ path: '/reference/comptes/acc-601' })
   await page.getByRole('button', { name: "Plus d'options" }).click()
   await page.getByRole('menuitem', { name: 'Signaler une erreur' }).click()
   const sheet = page.getByRole('dialog', { name: 'Signaler un problème' })
@@ -33,7 +21,7 @@ test('a report sent from an account page reaches the cloud and the operators lis
   expect(await seriousViolations(page)).toEqual([])
   await context.close()
 
-  const listing = await cloud.admin(['reports', 'list'])
+  const listing = await journeys.cloud.admin(['reports', 'list'])
   expect(listing.code).toBe(0)
   const reports = JSON.parse(listing.stdout) as Record<string, unknown>[]
   expect(reports).toEqual([

@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startCloudService, type CloudService } from './cloud_service'
-import { launchBrowser, openApp, seriousViolations } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { cloudJourneys } from './cloud_journeys'
+import { seriousViolations } from './harness'
 
-let browser: Browser
-let cloud: CloudService
-beforeAll(async () => {
-  ;[browser, cloud] = await Promise.all([launchBrowser(), startCloudService()])
-}, 120_000)
-afterAll(async () => {
-  await browser.close()
-  await cloud.close()
-})
+const journeys = cloudJourneys()
 
 const pathOf = (page: Page) => {
   const url = new URL(page.url())
@@ -33,7 +25,7 @@ async function register(page: Page, name: string): Promise<string> {
 }
 
 async function uidOf(email: string): Promise<string> {
-  const { stdout } = await cloud.admin(['deletions', 'list'])
+  const { stdout } = await journeys.cloud.admin(['deletions', 'list'])
   const rows = JSON.parse(stdout) as { uid: string; email: string }[]
   const row = rows.find((r) => r.email === email)
   if (row === undefined) throw new Error(`no deletion request of ${email}`)
@@ -45,12 +37,7 @@ describe.each([
   { name: 'desktop', width: 1280, height: 800 },
 ])('profile on a $name ($width × $height)', ({ width, height }) => {
   test('from the profile hub to the favorites and the history of the library', async () => {
-    const { page, context } = await openApp(browser, {
-      baseUrl: cloud.baseUrl,
-      path: '/reference/comptes/acc-601',
-      width,
-      height,
-    })
+    const { page, context } = await journeys.open({ path: '/reference/comptes/acc-601', width, height })
     await page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' }).click()
     await page.goto('/profile')
     expect(await seriousViolations(page)).toEqual([])
@@ -65,12 +52,7 @@ describe.each([
   })
 
   test('text size 150 % and the dark theme apply at once and survive a reload', async () => {
-    const { page, context } = await openApp(browser, {
-      baseUrl: cloud.baseUrl,
-      path: '/profile/accessibility',
-      width,
-      height,
-    })
+    const { page, context } = await journeys.open({ path: '/profile/accessibility', width, height })
     expect(await seriousViolations(page)).toEqual([])
     const rootFontSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor)
@@ -99,7 +81,7 @@ describe.each([
   { name: 'desktop', width: 1280, height: 800 },
 ])('account and deletion request on a $name ($width × $height)', ({ width, height }) => {
   test('request, withdraw, request again; an operator refuses it and the open screen shows the note; sign out', async () => {
-    const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, width, height })
+    const { page, context } = await journeys.open({ width, height })
     const email = await register(page, 'Awa Diallo')
     await page.goto('/profile')
     await page.getByRole('button', { name: 'Compte et sécurité' }).click()
@@ -126,9 +108,9 @@ describe.each([
     await expect.poll(() => card.textContent()).toMatch(/Demande de suppression envoyée/)
 
     // The watch survives a restart of the cloud: the decision taken after it still reaches the open screen.
-    await cloud.restart()
+    await journeys.cloud.restart()
     const uid = await uidOf(email)
-    const refused = await cloud.admin([
+    const refused = await journeys.cloud.admin([
       'deletions',
       'reject',
       uid,

@@ -1,21 +1,13 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startCloudService, type CloudService } from './cloud_service'
-import { launchBrowser, openApp, seriousViolations } from './harness'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { cloudJourneys } from './cloud_journeys'
+import { seriousViolations } from './harness'
 
-let browser: Browser
-let cloud: CloudService
-beforeAll(async () => {
-  ;[browser, cloud] = await Promise.all([launchBrowser(), startCloudService()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
+const journeys = cloudJourneys()
 
 /** The operators' command line, on the running service. */
 async function settings(...args: string[]) {
-  const result = await cloud.admin(['settings', ...args])
+  const result = await journeys.cloud.admin(['settings', ...args])
   expect(result.code, result.stderr).toBe(0)
 }
 
@@ -28,7 +20,7 @@ test('min_build above the app: the mandatory update banner, without a close butt
     { width: 360, height: 740 },
     { width: 1280, height: 800 },
   ]) {
-    const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, width, height })
+    const { page, context } = await journeys.open({ width, height })
     const update = banner(page, 'Une mise à jour est nécessaire.')
     await update.waitFor()
     expect(await update.getByRole('button', { name: 'Fermer' }).count()).toBe(0)
@@ -46,7 +38,7 @@ test('an optional update closes; an announcement shows; settings that ask nothin
     'announcement_active=true',
     'announcement_fr=Examen blanc national le 3 mai',
   )
-  const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl })
+  const { page, context } = await journeys.open()
   const update = banner(page, 'Une nouvelle version est disponible.')
   const announcement = banner(page, 'Examen blanc national le 3 mai')
   await update.waitFor()
@@ -59,7 +51,7 @@ test('an optional update closes; an announcement shows; settings that ask nothin
   await context.close()
 
   await settings('set', 'latest_build=1', 'announcement_active=false')
-  const fresh = await openApp(browser, { baseUrl: cloud.baseUrl })
+  const fresh = await journeys.open()
   // The fetch (once the first page is idle) has arrived once the cache holds it; then nothing is shown.
   await expect
     .poll(() => fresh.page.evaluate(() => localStorage.getItem('CapacitorStorage.remote_settings_v1')), {

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
 import { useAtomValue } from 'jotai'
@@ -8,6 +7,7 @@ import { useNavigation } from '../../shell/navigation_context'
 import { AuthLayout } from '../../widgets/auth_layout'
 import { EmailField } from '../../widgets/email_field'
 import { useAuthForm } from './auth_form'
+import { AuthForm } from './auth_form_parts'
 
 export function ForgotPasswordScreen() {
   const repository = useAtomValue(authRepositoryProvider)
@@ -33,24 +33,20 @@ export function ForgotPasswordScreen() {
           Si un compte existe avec cet email, un lien de réinitialisation a été envoyé.
         </Typography>
       ) : (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault()
+        <AuthForm
+          onSubmit={() =>
             // Whatever happens, the learner learns nothing about the address.
             void form.submit(
               () => repository.requestPasswordReset(email).catch(() => undefined),
               () => setSent(true),
             )
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+          }
         >
           <EmailField value={email} onChange={setEmail} />
           <Button type="submit" variant="contained" disabled={form.busy}>
             Envoyer
           </Button>
-        </Box>
+        </AuthForm>
       )}
     </AuthLayout>
   )

@@ -9,7 +9,7 @@ import { AuthLayout } from '../../widgets/auth_layout'
 import { EmailField } from '../../widgets/email_field'
 import { PasswordField } from '../../widgets/password_field'
 import { useAuthForm } from './auth_form'
-import { FormError, SocialSignIns } from './auth_form_parts'
+import { AuthForm, FormError, SocialSignIns } from './auth_form_parts'
 
 export function LoginScreen({ returnTo }: { returnTo?: string }) {
   const repository = useAtomValue(authRepositoryProvider)
@@ -30,15 +30,9 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
       }
     >
       <SocialSignIns onSuccess={done} onError={form.showError} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault()
-          // Nothing is checked here: the cloud's message says what is wrong.
-          void form.submit(() => repository.loginWithEmail(email, password), done)
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      <AuthForm
+        // Nothing is checked here: the cloud's message says what is wrong.
+        onSubmit={() => void form.submit(() => repository.loginWithEmail(email, password), done)}
       >
         <FormError text={form.error} />
         <EmailField value={email} onChange={setEmail} />
@@ -56,7 +50,7 @@ export function LoginScreen({ returnTo }: { returnTo?: string }) {
         <Button type="submit" variant="contained" disabled={form.busy}>
           Se connecter
         </Button>
-      </Box>
+      </AuthForm>
     </AuthLayout>
   )
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import TextField from '@mui/material/TextField'
 import { useAtomValue } from 'jotai'
@@ -10,7 +9,7 @@ import { AuthLayout } from '../../widgets/auth_layout'
 import { EmailField } from '../../widgets/email_field'
 import { PasswordField } from '../../widgets/password_field'
 import { useAuthForm } from './auth_form'
-import { FormError, SocialSignIns } from './auth_form_parts'
+import { AuthForm, FormError, SocialSignIns } from './auth_form_parts'
 
 export function RegisterScreen({ returnTo }: { returnTo?: string }) {
   const repository = useAtomValue(authRepositoryProvider)
@@ -25,11 +24,8 @@ export function RegisterScreen({ returnTo }: { returnTo?: string }) {
   return (
     <AuthLayout title="Créer un compte">
       <SocialSignIns onSuccess={done} onError={form.showError} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault()
+      <AuthForm
+        onSubmit={() => {
           if (form.busy) return
           if (password !== confirmation) {
             form.setError('Les mots de passe ne correspondent pas.')
@@ -37,7 +33,6 @@ export function RegisterScreen({ returnTo }: { returnTo?: string }) {
           }
           void form.submit(() => repository.register(name, email, password), done)
         }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <FormError text={form.error} />
         <TextField
@@ -63,7 +58,7 @@ export function RegisterScreen({ returnTo }: { returnTo?: string }) {
         <Button type="submit" variant="contained" disabled={form.busy}>
           S'inscrire
         </Button>
-      </Box>
+      </AuthForm>
     </AuthLayout>
   )
 }

@@ -1,10 +1,7 @@
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import List from '@mui/material/List'
-import ListItem from '@mui/material/ListItem'
-import ListItemText from '@mui/material/ListItemText'
 import Slider from '@mui/material/Slider'
-import Switch from '@mui/material/Switch'
 import ToggleButton from '@mui/material/ToggleButton'
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup'
 import Typography from '@mui/material/Typography'
@@ -12,6 +9,7 @@ import { useId } from 'react'
 import type { AppState, ThemeMode } from '../../../data/models/app_state'
 import { useAppState, useAppStateNotifier } from '../../../state/use_app_state'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
+import { SwitchRow } from '../../widgets/switch_row'
 
 export const textScaleSteps = [75, 90, 100, 125, 150, 200] as const
 
@@ -31,42 +29,6 @@ const selectTextScale = (s: AppState) => s.textScalePercent
 const selectSepia = (s: AppState) => s.readingSepia
 const selectHighContrast = (s: AppState) => s.highContrast
 const selectReduceMotion = (s: AppState) => s.reduceMotion
-
-function SwitchRow({
-  label,
-  subtitle,
-  checked,
-  onChange,
-}: {
-  label: string
-  subtitle?: string
-  checked: boolean
-  onChange: (on: boolean) => void
-}) {
-  const labelId = useId()
-  const subtitleId = useId()
-  return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={checked}
-          onChange={(_event, on) => onChange(on)}
-          slotProps={{
-            input: { 'aria-labelledby': labelId, ...(subtitle ? { 'aria-describedby': subtitleId } : {}) },
-          }}
-        />
-      }
-      sx={{ minHeight: 56 }}
-    >
-      <ListItemText
-        primary={label}
-        secondary={subtitle}
-        slotProps={{ primary: { id: labelId, variant: 'bodyLarge' }, secondary: { id: subtitleId } }}
-      />
-    </ListItem>
-  )
-}
 
 /** Theme, text size, sepia reading, contrast and motion; each change is stored at once. */
 export function AccessibilityScreen() {

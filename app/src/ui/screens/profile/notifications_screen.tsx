@@ -1,11 +1,9 @@
 import Box from '@mui/material/Box'
 import List from '@mui/material/List'
-import ListItem from '@mui/material/ListItem'
-import ListItemText from '@mui/material/ListItemText'
-import Switch from '@mui/material/Switch'
 import Typography from '@mui/material/Typography'
-import { useId, useState } from 'react'
+import { useState } from 'react'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
+import { SwitchRow } from '../../widgets/switch_row'
 
 // Nothing is stored or scheduled yet: each switch says so, so that turning one on promises nothing.
 const notYet =
@@ -13,27 +11,7 @@ const notYet =
 
 function NotificationSwitch({ label }: { label: string }) {
   const [on, setOn] = useState(false)
-  const labelId = useId()
-  const noteId = useId()
-  return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={on}
-          onChange={(_event, checked) => setOn(checked)}
-          slotProps={{ input: { 'aria-labelledby': labelId, 'aria-describedby': noteId } }}
-        />
-      }
-      sx={{ minHeight: 56 }}
-    >
-      <ListItemText
-        primary={label}
-        secondary={notYet}
-        slotProps={{ primary: { id: labelId, variant: 'bodyLarge' }, secondary: { id: noteId } }}
-      />
-    </ListItem>
-  )
+  return <SwitchRow label={label} subtitle={notYet} checked={on} onChange={setOn} />
 }
 
 export function NotificationsScreen() {
