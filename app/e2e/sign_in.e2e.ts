@@ -184,6 +184,60 @@ test('a favorite made offline survives the app being closed and reaches another 
   await other.context.close()
 })
 
+test('a session ended on the cloud signs the device out at its next call; a favorite made then waits for the learner', async () => {
+  const email = 'session.close@example.com'
+  const signUp = await fetch(`${cloud.baseUrl}/api/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'Manguier-Lome-58', name: 'Fatou' }),
+  })
+  expect(signUp.status).toBe(200)
+  const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login' })
+  await signIn(page, email, 'Manguier-Lome-58')
+  await badge(page, 'Fatou').waitFor()
+  await page.goto('/reference/comptes/acc-601')
+  const star = page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' })
+  await star.waitFor()
+
+  // The cloud forgets the session, as when it expires.
+  const token = await page.evaluate(
+    () =>
+      (
+        JSON.parse(localStorage.getItem('CapacitorStorage.kontali_cloud_session_v1') ?? '{}') as {
+          token?: string
+        }
+      ).token,
+  )
+  const ended = await fetch(`${cloud.baseUrl}/api/auth/sign-out`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token ?? ''}` },
+  })
+  expect(ended.status).toBe(200)
+  const refused = page.waitForResponse(
+    (r) => r.url().includes('/app_state/current') && r.request().method() === 'PUT',
+  )
+  await star.click()
+  expect((await refused).status()).toBe(401)
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.kontali_cloud_session_v1') === null)
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Profil', exact: true }).waitFor()
+  expect((await stored(page)).profile ?? null).toBeNull()
+  expect((await stored(page)).favorites?.map((f) => f.content_id)).toEqual(['acc-601'])
+
+  await page.goto('/login')
+  const pushed = nextCloudCopy(page)
+  await signIn(page, email, 'Manguier-Lome-58')
+  await pushed
+  await badge(page, 'Fatou').waitFor()
+  await context.close()
+
+  const other = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login?returnTo=%2Flibrary' })
+  await signIn(other.page, email, 'Manguier-Lome-58')
+  await other.page.waitForURL((url) => url.pathname === '/library')
+  expect((await stored(other.page)).favorites?.map((f) => f.content_id)).toEqual(['acc-601'])
+  await other.context.close()
+})
+
 test('with the cloud stopped, sign-in shows the network message and the app keeps working on local state', async () => {
   const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login' })
   // The main pages' code is fetched once the app is idle; then the cloud goes away.
