@@ -43,6 +43,38 @@ function mailText(mail: string): string {
     .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
 }
 
+/** An account made through the cloud's own interface, as another device would. */
+async function createAccount(email: string, password: string, name: string) {
+  const signUp = await fetch(`${cloud.baseUrl}/api/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, name }),
+  })
+  expect(signUp.status).toBe(200)
+}
+
+/** A new browser signed in to the account, on the page of account 601 with its favorite star. */
+async function signedInAtAccount601(email: string, password: string, name: string) {
+  await createAccount(email, password, name)
+  const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login' })
+  await signIn(page, email, password)
+  await badge(page, name).waitFor()
+  await page.goto('/reference/comptes/acc-601')
+  const star = page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' })
+  await star.waitFor()
+  return { page, context, star }
+}
+
+/** The favorites another browser finds once signed in to the account: those of its cloud copy. */
+async function favoritesElsewhere(email: string, password: string) {
+  const other = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login?returnTo=%2Flibrary' })
+  await signIn(other.page, email, password)
+  await other.page.waitForURL((url) => url.pathname === '/library')
+  const favorites = (await stored(other.page)).favorites?.map((f) => f.content_id)
+  await other.context.close()
+  return favorites
+}
+
 describe.each([
   { width: 360, height: 740 },
   { width: 1280, height: 800 },
@@ -97,12 +129,7 @@ describe.each([
 
   test('a reset mail from the outbox leads to a new password that works', async () => {
     const address = `reset.${width}@example.com`
-    const signUp = await fetch(`${cloud.baseUrl}/api/auth/sign-up`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: address, password: 'Ancien-Mot-77', name: 'Yao' }),
-    })
-    expect(signUp.status).toBe(200)
+    await createAccount(address, 'Ancien-Mot-77', 'Yao')
     const { page, context } = await open('/login')
     await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click()
     await page.getByRole('heading', { name: 'Mot de passe oublié' }).waitFor()
@@ -150,18 +177,7 @@ describe.each([
 
 test('a favorite made offline survives the app being closed and reaches another browser', async () => {
   const email = 'hors.ligne@example.com'
-  const signUp = await fetch(`${cloud.baseUrl}/api/auth/sign-up`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'Karite-Niger-31', name: 'Moussa' }),
-  })
-  expect(signUp.status).toBe(200)
-  const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login' })
-  await signIn(page, email, 'Karite-Niger-31')
-  await badge(page, 'Moussa').waitFor()
-  await page.goto('/reference/comptes/acc-601')
-  const star = page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' })
-  await star.waitFor()
+  const { page, context, star } = await signedInAtAccount601(email, 'Karite-Niger-31', 'Moussa')
   await context.setOffline(true)
   await star.click()
   await page.getByRole('button', { name: 'Retirer le compte 601 des favoris' }).waitFor()
@@ -177,27 +193,12 @@ test('a favorite made offline survives the app being closed and reaches another 
   expect((await stored(reopened)).favorites?.map((f) => f.content_id)).toEqual(['acc-601'])
   await context.close()
 
-  const other = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login?returnTo=%2Flibrary' })
-  await signIn(other.page, email, 'Karite-Niger-31')
-  await other.page.waitForURL((url) => url.pathname === '/library')
-  expect((await stored(other.page)).favorites?.map((f) => f.content_id)).toEqual(['acc-601'])
-  await other.context.close()
+  expect(await favoritesElsewhere(email, 'Karite-Niger-31')).toEqual(['acc-601'])
 })
 
 test('a session ended on the cloud signs the device out at its next call; a favorite made then waits for the learner', async () => {
   const email = 'session.close@example.com'
-  const signUp = await fetch(`${cloud.baseUrl}/api/auth/sign-up`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'Manguier-Lome-58', name: 'Fatou' }),
-  })
-  expect(signUp.status).toBe(200)
-  const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login' })
-  await signIn(page, email, 'Manguier-Lome-58')
-  await badge(page, 'Fatou').waitFor()
-  await page.goto('/reference/comptes/acc-601')
-  const star = page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' })
-  await star.waitFor()
+  const { page, context, star } = await signedInAtAccount601(email, 'Manguier-Lome-58', 'Fatou')
 
   // The cloud forgets the session, as when it expires.
   const token = await page.evaluate(
@@ -231,11 +232,7 @@ test('a session ended on the cloud signs the device out at its next call; a favo
   await badge(page, 'Fatou').waitFor()
   await context.close()
 
-  const other = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login?returnTo=%2Flibrary' })
-  await signIn(other.page, email, 'Manguier-Lome-58')
-  await other.page.waitForURL((url) => url.pathname === '/library')
-  expect((await stored(other.page)).favorites?.map((f) => f.content_id)).toEqual(['acc-601'])
-  await other.context.close()
+  expect(await favoritesElsewhere(email, 'Manguier-Lome-58')).toEqual(['acc-601'])
 })
 
 test('with the cloud stopped, sign-in shows the network message and the app keeps working on local state', async () => {
