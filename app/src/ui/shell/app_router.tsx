@@ -15,7 +15,6 @@ import { createNavigation, type Navigation } from '../../core/router/navigation'
 import { HomeScreen } from '../screens/home/home_screen'
 import { CenteredProgress } from '../widgets/centered_states'
 import { DisplayErrorPanel } from '../widgets/display_error_panel'
-import { NotFoundScreen } from '../widgets/not_found_screen'
 import { AppShell } from './app_shell'
 
 type Params = Readonly<Record<string, string | undefined>>
@@ -279,7 +278,7 @@ const pages: RouteObject[] = [
     async () => (await import('../screens/auth/reset_password_screen')).ResetPasswordScreen,
     none,
   ),
-  { path: '*', element: <NotFoundScreen /> },
+  lazyPage('*', async () => (await import('../widgets/not_found_screen')).NotFoundScreen, none),
 ]
 
 /** One shell route; every page is its direct child, so going to a path shows that page alone. */
