@@ -17,8 +17,10 @@ import {
   appStateStoreProvider,
   appTrackerProvider,
   cloudAppProvider,
+  prefetchContentCode,
   remoteSettingsLoaderProvider,
 } from './state/providers'
+import { preloadPageAt } from './ui/shell/app_router'
 
 /**
  * Start-up: the error hooks, then the cloud client (with the kept session), the state store and the cached
@@ -29,6 +31,8 @@ async function main(): Promise<void> {
   const tracker = jotaiStore.get(appTrackerProvider)
   const reportCrash = () => void tracker.send('crash')
   installErrorHooks(reportCrash)
+  // Opened on a page other than home: its code and the content's are fetched alongside the start-up.
+  if (preloadPageAt(window.location.pathname)) prefetchContentCode()
   const [{ cloud, start: startCloudClient }, store] = await Promise.all([
     startCloud(appSettings, capacitorPreferences, window.location.origin),
     AppStateStore.create(capacitorPreferences),

@@ -99,6 +99,12 @@ function stagesOnFirstUse(open: () => Promise<ContentStaging>): ContentStaging {
   }
 }
 
+/** Starts fetching the content's code before a screen asks, for a first page that shows content. */
+export function prefetchContentCode(): void {
+  import('../data/content_loader/content_ota').catch(() => undefined)
+  import('@kontali/content-model/content_loader/content_loader').catch(() => undefined)
+}
+
 function openContent(ota: Promise<ContentOta>): ContentInUse {
   const installed = ota.then((updater) => updater.installed())
   // Read by the stages once they are asked; until then its failure is theirs to report.

@@ -6,7 +6,7 @@ import {
   useRoutes,
 } from 'react-router'
 import { expect, test } from 'vitest'
-import { lazyPage, PageOutlet } from './app_router'
+import { lazyPage, PageOutlet, preloadPageAt } from './app_router'
 
 test('a page waits for its code, shows its error when the fetch fails, and fetches again when opened again', async () => {
   let attempts = 0
@@ -60,4 +60,10 @@ test('a page waits for its code, shows its error when the fetch fails, and fetch
   await go('/pages/9')
   expect(screen.getByText('page 9')).toBeTruthy()
   expect(attempts).toBe(2)
+})
+
+test('an app opened on a page fetches that page’s code at start; home is built in', () => {
+  expect(preloadPageAt('/')).toBe(false)
+  expect(preloadPageAt('/reference/comptes/acc-601')).toBe(true)
+  expect(preloadPageAt('/learn')).toBe(true)
 })

@@ -1,4 +1,5 @@
 import {
+  matchRoutes,
   Outlet,
   UNSAFE_createBrowserHistory as createBrowserHistory,
   unstable_HistoryRouter as HistoryRouter,
@@ -319,6 +320,17 @@ export function preloadMainPages(): void {
     else whenIdleAgain()
   }
   next()
+}
+
+/**
+ * Starts fetching the code of the page at `pathname`, so that an app opened on it fetches that code during
+ * the start-up rather than after the first render. False for a page built into the first script.
+ */
+export function preloadPageAt(pathname: string): boolean {
+  const path = matchRoutes(routeTable, pathname)?.at(-1)?.route.path
+  const load = path === undefined ? undefined : pageLoads.get(path)
+  load?.().catch(() => undefined)
+  return load !== undefined
 }
 
 /**
