@@ -40,6 +40,11 @@ export class ContentInUse {
     return (this.#index ??= this.follow(this.stages.index()))
   }
 
+  /** Whether the whole graph was asked for (it may still be loading). */
+  graphAsked(): boolean {
+    return this.#graph !== undefined
+  }
+
   graph(): Promise<ContentGraph> {
     if (this.#graph === undefined) {
       this.#graph = this.follow(this.stages.graph())
@@ -60,15 +65,18 @@ export class ContentInUse {
   }
 
   private async loadPage(id: string): Promise<AccountPageContent | undefined> {
+    // The changes do not depend on the index: both come at once.
+    const changes = this.stages.accountChanges()
+    changes.catch(() => undefined)
     const index = await this.index()
     const account = index.accountById(id)
     if (account === undefined) return undefined
-    const [classAccounts, changes] = await Promise.all([
+    const [classAccounts, changeList] = await Promise.all([
       this.stages.accountsOfClass(account.classNumber),
-      this.stages.accountChanges(),
+      changes,
     ])
     const full = classAccounts.find((a) => a.id === id)
-    return full && { account: full, chart: index.accounts, classAccounts, changes }
+    return full && { account: full, chart: index.accounts, classAccounts, changes: changeList }
   }
 
   /** Settles once every stage asked for so far has settled (loaded or failed). */

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai'
-import { useEffect } from 'react'
+import { useEffect, useState } from 'react'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { ContentIndex } from '@kontali/content-model/content_loader/content_index'
 import { afterNextPaint } from '../core/platform/after_next_paint'
@@ -9,10 +9,22 @@ import { useLoadable, type Loadable } from './use_loadable'
 
 const notAsked = new Promise<never>(() => undefined)
 
-/** The whole content graph as loading, failed or loaded; asking for it (`when`) starts its load. */
+/**
+ * The whole content graph as loading, failed or loaded; asking for it (`when`) starts its load, once the
+ * first page of the visit is shown: a screen that opens the visit shows its frame before the content comes.
+ */
 export function useContentGraph(when = true): Loadable<ContentGraph> {
   const content = useAtomValue(contentInUseProvider)
-  return useLoadable(when ? content.graph() : notAsked)
+  const [pageShown, setPageShown] = useState(firstPageWasShown)
+  useEffect(() => {
+    if (!when || pageShown) return
+    let live = true
+    void firstPageShown().then(() => live && setPageShown(true))
+    return () => {
+      live = false
+    }
+  }, [when, pageShown])
+  return useLoadable(when && (pageShown || content.graphAsked()) ? content.graph() : notAsked)
 }
 
 /** Every number and title of the chart, which loads long before the whole graph. */
@@ -39,10 +51,46 @@ const pageLoaded = () =>
     ? Promise.resolve()
     : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
 
+/** How long the largest paint must stay unchanged for the first page to count as shown. */
+const quietMs = 500
+
+/** Resolves once no larger paint has come for `quietMs`; at once where the browser does not report them. */
+function largestPaintSettled(): Promise<void> {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')
+  )
+    return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect()
+      resolve()
+    }
+    let timer = setTimeout(done, quietMs)
+    const observer = new PerformanceObserver(() => {
+      clearTimeout(timer)
+      timer = setTimeout(done, quietMs)
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+}
+
+let firstPage: Promise<void> | undefined
+let firstPageWasShown = false
+
+/** The first page of the visit is shown: the page has loaded and its main content has been painted. */
+function firstPageShown(): Promise<void> {
+  return (firstPage ??= pageLoaded()
+    .then(largestPaintSettled)
+    .then(() => {
+      firstPageWasShown = true
+    }))
+}
+
 /**
- * Loads the whole content in the background once the first page is shown: after the page has loaded, what
- * its screen asked for has arrived and been painted, and the browser has nothing more urgent to do. A screen
- * that needs the whole graph sooner asks for it and it starts at once.
+ * Loads the whole content in the background once the first page is shown, what its screen asked for has
+ * arrived and been painted, and the browser has nothing more urgent to do. A screen that needs the whole graph
+ * sooner asks for it.
  */
 export function useContentLoadWhenIdle(): void {
   const store = useStore()
@@ -50,7 +98,7 @@ export function useContentLoadWhenIdle(): void {
     let live = true
     let cancel = () => {}
     void (async () => {
-      await pageLoaded()
+      await firstPageShown()
       const content = store.get(contentInUseProvider)
       await content.idle()
       if (!live) return

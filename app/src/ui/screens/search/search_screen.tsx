@@ -210,10 +210,11 @@ export function SearchScreen() {
     if (value.trim() !== '') notifier.addRecentSearch(value.trim())
   }
 
+  // The recent searches need no content: the empty field shows them while the content arrives.
   let body
-  if (content.state === 'loading') body = <CenteredProgress />
-  else if (content.state === 'hasError') body = <CenteredText text={loadErrorText(content.error)} />
+  if (content.state === 'hasError') body = <CenteredText text={loadErrorText(content.error)} />
   else if (query.trim() === '') body = <RecentSearches onRun={runSearch} />
+  else if (content.state === 'loading') body = <CenteredProgress />
   else body = <Results graph={content.data} query={query} filter={filter} />
 
   return (
