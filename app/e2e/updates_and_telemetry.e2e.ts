@@ -51,13 +51,16 @@ async function open(path: string, reducedMotion: 'reduce' | 'no-preference' = 'r
   const page = await context.newPage()
   const content: string[] = []
   const track: string[] = []
+  // The updater's own report: the app reacts to an update once the check that installed it has ended.
+  const logs: string[] = []
+  page.on('console', (message) => logs.push(message.text()))
   page.on('request', (request) => {
     const url = new URL(request.url())
     if (url.pathname.startsWith('/content/')) content.push(url.pathname.slice('/content/'.length))
     if (url.pathname === '/track') track.push(request.postData() ?? '')
   })
   await page.goto(path)
-  return { context, page, content, track }
+  return { context, page, content, track, logs }
 }
 
 /** Headless Chromium never hides a page: the app is told it went to the background and came back. */
@@ -90,9 +93,12 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 describe('content updates from the real content host', () => {
   test('a published set is checked, installed and shown after a return; later only changed files come', async () => {
     const first = await publishRetitled('un', 'Achats de marchandises revus')
-    const { context, page, content } = await open('/reference/comptes/acc-601')
+    const { context, page, content, logs } = await open('/reference/comptes/acc-601')
     await heading(page, 'Achats de marchandises').waitFor()
     await expect.poll(() => installedVersion(page), { timeout: 60_000 }).toBe(first.version)
+    await expect
+      .poll(() => logs.includes(`content update: updated ${first.version}`), { timeout: 30_000 })
+      .toBe(true)
     // Installed but not shown before the learner comes back to the app.
     expect(await heading(page, 'Achats de marchandises').count()).toBe(1)
     expect(content).toEqual(['manifest.json', ...shippedNames.map((name) => `v/${first.version}/${name}`)])
@@ -116,6 +122,9 @@ describe('content updates from the real content host', () => {
     await page.reload()
     await heading(page, 'Achats de marchandises revus').waitFor()
     await expect.poll(() => installedVersion(page), { timeout: 60_000 }).toBe(second.version)
+    await expect
+      .poll(() => logs.includes(`content update: updated ${second.version}`), { timeout: 30_000 })
+      .toBe(true)
     expect(content).toEqual([
       'manifest.json',
       `v/${second.version}/accounts_6.jsonl`,

@@ -3,8 +3,10 @@ import { useEffect } from 'react'
 import { afterNextPaint } from '../core/platform/after_next_paint'
 import { capacitorPreferences } from '../core/platform/preferences'
 import { AppLifecycle } from './app_lifecycle'
+import { contentSetRead } from './use_content_graph'
 import {
   appTrackerProvider,
+  contentInUseProvider,
   contentOtaProvider,
   rebuildContentGraph,
   remoteSettingsLoaderProvider,
@@ -15,7 +17,10 @@ export function useAppLifecycle(): void {
   const store = useStore()
   useEffect(() => {
     const lifecycle = new AppLifecycle({
-      syncContent: async () => await (await store.get(contentOtaProvider)).sync(),
+      syncContent: async () => {
+        await contentSetRead(() => store.get(contentInUseProvider))
+        return await (await store.get(contentOtaProvider)).sync()
+      },
       rebuildContent: () => store.set(rebuildContentGraph),
       session: () => store.get(appTrackerProvider).session(),
       refreshRemoteSettings: async () => void (await store.get(remoteSettingsLoaderProvider).refresh()),

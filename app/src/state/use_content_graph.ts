@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { ContentIndex } from '@kontali/content-model/content_loader/content_index'
 import { afterNextPaint } from '../core/platform/after_next_paint'
-import type { AccountPageContent } from './content_in_use'
+import type { AccountPageContent, ContentInUse } from './content_in_use'
 import { contentInUseProvider } from './providers'
 import { useLoadable, type Loadable } from './use_loadable'
 
@@ -85,6 +85,17 @@ function firstPageShown(): Promise<void> {
     .then(() => {
       firstPageWasShown = true
     }))
+}
+
+/**
+ * Settles once the set in use is completely read (or has failed), after the first page is shown: an update
+ * may remove the folder of the set it replaces, so it waits until nothing more is to be read from it.
+ */
+export async function contentSetRead(content: () => ContentInUse): Promise<void> {
+  await firstPageShown()
+  await content()
+    .graph()
+    .catch(() => undefined)
 }
 
 /**
