@@ -177,7 +177,8 @@ describe('chart of accounts', () => {
     // 402 rows; without layout every row measures 0 here, so the window holds many, but never all.
     expect(shown.length).toBeGreaterThan(0)
     expect(shown.length).toBeLessThan(402)
-  })
+    // Hundreds of rows in the test DOM: seconds on a busy machine.
+  }, 20_000)
 })
 
 describe('account detail', () => {
