@@ -146,7 +146,11 @@ test('a long chart renders only the rows near the screen, and scrolling reaches 
   const shown = await rows.count()
   expect(shown).toBeGreaterThan(10)
   expect(shown).toBeLessThan(60)
-  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+  // The page scrolls inside the shell, between its bars.
+  await page.evaluate(() => {
+    const scroller = document.querySelector('main')?.parentElement
+    scroller?.scrollTo(0, scroller.scrollHeight)
+  })
   await page.getByRole('button', { name: /^9 / }).waitFor()
   await context.close()
 })

@@ -55,6 +55,24 @@ describe('the shell on a phone (360 × 740)', () => {
     await context.close()
   })
 
+  test('the page scrolls above the bottom bar; a new page opens at its top, back returns where it was', async () => {
+    const { page, context } = await openApp(browser, { path: '/reference/accounts' })
+    const row = page.getByRole('button', { name: /^12 / })
+    await row.waitFor()
+    const scroller = page.locator('main').locator('..')
+    const scrollerBottom = await scroller.evaluate((el) => el.getBoundingClientRect().bottom)
+    const barTop = await bottomBar(page).evaluate((el) => el.getBoundingClientRect().top)
+    expect(scrollerBottom).toBeLessThanOrEqual(barTop)
+    await scroller.evaluate((el) => el.scrollTo(0, 300))
+    await page.getByRole('button', { name: 'Lire le compte 12' }).click()
+    await page.waitForURL('**/reference/comptes/**')
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
+    await page.goBack()
+    await row.waitFor()
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(300)
+    await context.close()
+  })
+
   test('a question path whose number is not an integer shows the display-error panel', async () => {
     const { page, context } = await openApp(browser, { path: '/learn' })
     await page.goto('/learn/session/s1/question/deux')

@@ -17,6 +17,7 @@ import { destinations, selectedDestination, shellLayout } from '../../core/route
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
 import { useNavigation } from './navigation_context'
+import { PageScrollerContext, usePageScrollRestoration } from './page_scroller'
 import { useViewportSize } from './use_viewport_size'
 
 const icons = [
@@ -51,9 +52,6 @@ const NavigationRail = memo(function NavigationRail({
         display: 'flex',
         flexDirection: 'column',
         alignItems: extended ? 'stretch' : 'center',
-        position: 'sticky',
-        top: 0,
-        height: '100dvh',
         overflowY: 'auto',
       }}
     >
@@ -122,7 +120,7 @@ const BottomBar = memo(function BottomBar({ selected }: { selected: number }) {
     <Box
       component="nav"
       aria-label="Navigation principale"
-      sx={{ position: 'sticky', bottom: 0, zIndex: 2, borderTop: (t) => `1px solid ${t.semantic.border}` }}
+      sx={{ flexShrink: 0, borderTop: (t) => `1px solid ${t.semantic.border}` }}
     >
       <BottomNavigation
         showLabels
@@ -150,32 +148,38 @@ const BottomBar = memo(function BottomBar({ selected }: { selected: number }) {
   )
 })
 
-/** The frame of every page: a rail on wide screens, a bottom bar on narrow ones, nothing on full-focus pages. */
+/**
+ * The frame of every page: a rail on wide screens, a bottom bar on narrow ones, nothing on full-focus pages.
+ * The frame fills the screen and the page scrolls inside it, between the bars.
+ */
 export function AppShell({ path, children }: { path: string; children: ReactNode }) {
   const { width, height } = useViewportSize()
   const textScale = useAppState(selectTextScale) / 100
   const layout = shellLayout(path, width, height, textScale)
   const selected = selectedDestination(path)
+  const scroller = usePageScrollRestoration()
   const page = (
-    <Box
-      component="main"
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        width: '100%',
-        maxWidth: layout.wide ? 1440 : undefined,
-        mx: layout.wide ? 'auto' : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      {children}
+    <Box ref={scroller} sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        component="main"
+        sx={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          maxWidth: layout.wide ? 1440 : undefined,
+          mx: layout.wide ? 'auto' : undefined,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <PageScrollerContext.Provider value={scroller}>{children}</PageScrollerContext.Provider>
+      </Box>
     </Box>
   )
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        height: '100dvh',
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: layout.showRail ? 'row' : 'column',
         pt: 'env(safe-area-inset-top)',

@@ -4,11 +4,12 @@ import Box from '@mui/material/Box'
 import List from '@mui/material/List'
 import ListItemButton from '@mui/material/ListItemButton'
 import ListItemText from '@mui/material/ListItemText'
-import { useWindowVirtualizer } from '@tanstack/react-virtual'
+import { useVirtualizer } from '@tanstack/react-virtual'
 import type { PracticeItem } from '@kontali/content-model/models/practice_item'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
+import { usePageScroller } from '../../shell/page_scroller'
 import { EmptyState } from '../../widgets/empty_state'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
 
@@ -41,7 +42,14 @@ function ReadingRow({ item }: { item: PracticeItem }) {
 }
 
 function VirtualReadings({ items }: { items: readonly PracticeItem[] }) {
-  const virtualizer = useWindowVirtualizer({ count: items.length, estimateSize: () => 72, overscan: 8 })
+  const scroller = usePageScroller()
+  const virtualizer = useVirtualizer({
+    getScrollElement: scroller,
+    initialOffset: () => scroller()?.scrollTop ?? 0,
+    count: items.length,
+    estimateSize: () => 72,
+    overscan: 8,
+  })
   return (
     <Box
       component="ul"

@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles'
-import { useEffect, useMemo } from 'react'
+import { useMemo } from 'react'
 import type { Account } from '@kontali/content-model/models/account'
 import type { AccountPageContent } from '../../../state/content_in_use'
 import { useAccountPage } from '../../../state/use_content_graph'
@@ -71,10 +71,6 @@ function AccountPage({ content }: { content: AccountPageContent }) {
   const navigation = useNavigation()
   const sheetContext = useSheetContext()
   useHistoryEntry('account', account.id, account.title, account.reference)
-  useEffect(() => {
-    // Braces: in current browsers scrollTo returns a promise, which React would take for a clean-up.
-    window.scrollTo(0, 0)
-  }, [account.id])
   const { previous, next } = useMemo(() => accountNeighbours(chart, account), [chart, account])
   const passages = useMemo(() => otherPassages(classAccounts, account), [classAccounts, account])
   const children = useMemo(() => subAccounts(chart, account), [chart, account])

@@ -1,17 +1,28 @@
-import { useWindowVirtualizer } from '@tanstack/react-virtual'
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { useLayoutEffect, useRef, useState } from 'react'
 import type { TreeRow } from './account_tree'
+import { usePageScroller } from '../../shell/page_scroller'
 import { accountRowHeight } from '../../widgets/account_row'
 import { Row, type RowHandlers } from './account_rows'
 
 /** Only the rows near the screen, for long charts. */
 export default function VirtualList({ rows, handlers }: { rows: readonly TreeRow[]; handlers: RowHandlers }) {
   const listRef = useRef<HTMLUListElement>(null)
+  const scroller = usePageScroller()
   const [scrollMargin, setScrollMargin] = useState(0)
   useLayoutEffect(() => {
-    setScrollMargin(listRef.current?.offsetTop ?? 0)
+    // Where the list starts in the page's scrolled content, whatever lies above it.
+    const list = listRef.current
+    const page = scroller()
+    if (list && page)
+      setScrollMargin(list.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop)
+    // Measured once: what lies above the list does not change height while it shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
-  const virtualizer = useWindowVirtualizer({
+  const virtualizer = useVirtualizer({
+    getScrollElement: scroller,
+    // Mounting must leave the page where it is (a class opened far down the chart turns the list windowed).
+    initialOffset: () => scroller()?.scrollTop ?? 0,
     count: rows.length,
     estimateSize: () => accountRowHeight,
     overscan: 12,

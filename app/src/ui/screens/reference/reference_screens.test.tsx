@@ -128,6 +128,9 @@ describe('chart of accounts', () => {
     const graph = graphOf({ accounts: [account('60'), account('6011'), account('602'), account('61')] })
     const { router } = await renderAt('/reference/accounts', { graph })
     await screen.findByRole('list', { name: 'Comptes' })
+    // No layout here: the page's scrolling element is given a phone's height.
+    const scroller = document.querySelector('main')?.parentElement
+    if (scroller) Object.defineProperty(scroller, 'clientHeight', { value: 740 })
     await userEvent.click(screen.getByRole('button', { name: /^6 / }))
     await userEvent.click(screen.getByRole('button', { name: /^60 / }))
     expect(rowNames()).toEqual(['6', '60', '6011', '602', '61'])
@@ -166,6 +169,9 @@ describe('chart of accounts', () => {
       graph: graphOf({ accounts: [account('60'), ...many] }),
     })
     await screen.findByRole('list', { name: 'Comptes' })
+    // No layout here: the page's scrolling element is given a phone's height.
+    const scroller = document.querySelector('main')?.parentElement
+    if (scroller) Object.defineProperty(scroller, 'clientHeight', { value: 740 })
     await userEvent.click(screen.getByRole('button', { name: /^6 / }))
     await userEvent.click(screen.getByRole('button', { name: /^60 / }))
     // The windowed list's rows carry their index.

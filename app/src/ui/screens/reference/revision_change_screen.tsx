@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles'
-import { useEffect, useMemo } from 'react'
+import { useMemo } from 'react'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { AccountChange } from '@kontali/content-model/models/account_change'
 import {
@@ -51,9 +51,6 @@ function ChangePage({ graph, change }: { graph: ContentGraph; change: AccountCha
   const navigation = useNavigation()
   const sheetContext = useSheetContext()
   const scope = useThemeCss('revision-change', pageCss)
-  useEffect(() => {
-    window.scrollTo(0, 0)
-  }, [change.number])
   const destinations = useMemo(() => changeDestinations(change, graph.accounts), [graph, change])
   const [before, after] = versions(change)
   const title = changeTitle(change)

@@ -1,7 +1,6 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft'
 import ChevronRightIcon from '@mui/icons-material/ChevronRight'
 import Button from '@mui/material/Button'
-import { useEffect } from 'react'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { TextItem } from '@kontali/content-model/models/text_item'
 import { useContentGraph } from '../../../state/use_content_graph'
@@ -36,10 +35,6 @@ function TextPage({ graph, item }: { graph: ContentGraph; item: TextItem }) {
   const navigation = useNavigation()
   const sheetContext = useSheetContext()
   useHistoryEntry('text', item.id, item.title)
-  useEffect(() => {
-    // Braces: in current browsers scrollTo returns a promise, which React would take for a clean-up.
-    window.scrollTo(0, 0)
-  }, [item.id])
   const index = graph.textItems.findIndex((t) => t.id === item.id)
   const previous = index > 0 ? graph.textItems[index - 1] : undefined
   const next = index >= 0 ? graph.textItems[index + 1] : undefined
