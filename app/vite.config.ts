@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentFileNames } from '@kontali/content-model/content_loader/installed_content'
+import { fallbackPage, prerenderedFile, prerenderedPages } from './tools/prerender_plugin'
 
 // The content set assembled by `npm run content:build`; the app ships it as assets/content/.
 const contentDir = resolve(import.meta.dirname, '../content/dist')
@@ -98,10 +99,21 @@ function deploymentSettings(command: 'build' | 'serve'): Record<string, string> 
   }
 }
 
-// The paths the cloud answers with index.html (cloud/src/static/app_files.ts): offline, the service worker
-// answers the same ones from its copy, and leaves the cloud's own pages (/site, /verify, /api…) alone.
+// The paths the cloud answers with the app's pages (cloud/src/static/app_files.ts): offline, the service
+// worker answers the same ones from its copy, and leaves the cloud's own pages (/site, /verify, /api…) alone.
 const appRoutes =
   /^\/(search|reference(\/.*)?|learn(\/.*)?|profile(\/.*)?|library|login|register|forgot-password|reset-password)?\/?$/
+
+// The pages written as HTML at build time (tools/prerender_plugin.ts): what a learner opens from an address.
+const prerenderedPaths = [
+  '/',
+  '/reference',
+  '/reference/accounts',
+  '/learn',
+  '/search',
+  '/library',
+  '/profile',
+]
 
 /**
  * Offline after the first visit: the shell, the Latin font files and the shipped content are precached;
@@ -134,7 +146,8 @@ const offline = VitePWA({
   workbox: {
     globPatterns: [
       // The manifest and its icons are added by the plugin itself.
-      'index.html',
+      ...prerenderedPaths.map(prerenderedFile),
+      fallbackPage,
       'icons/*.svg',
       'icons/apple-touch-icon-*.png',
       'assets/*.{js,css}',
@@ -144,13 +157,18 @@ const offline = VitePWA({
     // The certificate's PDF writer carries its own fonts (over 1 MB): downloaded the first time a learner
     // exports a certificate, then kept like every other script, rather than on every phone's first visit.
     globIgnores: ['assets/certificate_pdf-*.js'],
-    // The cloud serves the page at "/" and the app's routes, never as "/index.html".
+    // The cloud serves each written page at its route, never as ".../index.html"; the other routes get the
+    // bare frame, offline too. The screens' own query words do not make another page.
     manifestTransforms: [
       (entries) => ({
-        manifest: entries.map((entry) => (entry.url === 'index.html' ? { ...entry, url: '/' } : entry)),
+        manifest: entries.map((entry) => {
+          const path = prerenderedPaths.find((p) => prerenderedFile(p) === entry.url)
+          return path === undefined ? entry : { ...entry, url: path }
+        }),
       }),
     ],
-    navigateFallback: '/',
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^(tab|view|mode|returnTo)$/],
+    navigateFallback: `/${fallbackPage}`,
     navigateFallbackAllowlist: [appRoutes],
     clientsClaim: true,
     cleanupOutdatedCaches: true,
@@ -171,7 +189,7 @@ const offline = VitePWA({
 })
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), shippedContent(), offline],
+  plugins: [react(), shippedContent(), prerenderedPages(prerenderedPaths), offline],
   define: { __KONTALI_SETTINGS__: JSON.stringify(deploymentSettings(command)) },
   server: { port: 5173 },
   preview: { port: Number(process.env.PORT ?? 4173), host: '127.0.0.1' },

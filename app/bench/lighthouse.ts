@@ -40,9 +40,8 @@ type RunFigures = {
   lcp: number
   tbt: number
   contentBytes: number
-  /** Accessibility audits that failed, by id, and the element Lighthouse took as the largest paint. */
+  /** Accessibility audits that failed, by id. */
   failedAudits: string[]
-  lcpElement: string
 }
 
 async function lighthouseRun(url: string, port: number): Promise<RunFigures> {
@@ -65,14 +64,8 @@ async function lighthouseRun(url: string, port: number): Promise<RunFigures> {
   const failedAudits = (categories.accessibility?.auditRefs ?? [])
     .filter((ref) => ref.weight > 0 && audits[ref.id]?.score === 0)
     .map((ref) => ref.id)
-  const lcpItems = (
-    audits['largest-contentful-paint-element']?.details as
-      { items?: { items?: { node?: { selector?: string; nodeLabel?: string } }[] }[] } | undefined
-  )?.items
-  const lcpNode = lcpItems?.[0]?.items?.[0]?.node
   return {
     failedAudits,
-    lcpElement: lcpNode ? `${lcpNode.selector ?? '?'} « ${(lcpNode.nodeLabel ?? '').slice(0, 40)} »` : '?',
     performance: Math.round((categories.performance?.score ?? 0) * 100),
     accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
     lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
@@ -137,10 +130,9 @@ try {
         ` ${`${Math.round(tbt)} ms`.padStart(7)}${over(tbt > budget.tbtMs)}` +
         ` ${`${content.toFixed(1)} kB`.padStart(18)}${over(content > budget.contentKb)}`,
     )
-    // What to look at when a figure is over: the failed checks of any run, the largest paint of the last.
+    // What to look at when the score is under 100: the failed checks of any run.
     const failed = [...new Set(runs.flatMap((r) => r.failedAudits))]
     if (failed.length > 0) console.log(`${''.padEnd(30)} accessibility failed: ${failed.join(', ')}`)
-    console.log(`${''.padEnd(30)} largest paint: ${runs.at(-1)?.lcpElement ?? '?'}`)
   }
   console.log(
     `${'budget'.padEnd(30)} ${`≥ ${budget.performance}`.padStart(6)} ${`${budget.accessibility}`.padStart(6)}` +

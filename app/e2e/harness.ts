@@ -77,10 +77,19 @@ export async function openApp(
     }, seeded)
   }
   const page = await context.newPage()
-  await page.goto(options.path ?? '/')
+  await gotoApp(page, options.path ?? '/')
+  return { context, page }
+}
+
+/**
+ * Opens `path` and waits for the app itself: a page written at build time shows at once, but its fields
+ * and buttons only work once the app has taken it over.
+ */
+export async function gotoApp(page: Page, path: string): Promise<void> {
+  await page.goto(path)
   // Every page has a title: in its top bar, or the heading of a sign-in page.
   await page.locator('header, h1').first().waitFor()
-  return { context, page }
+  await page.waitForFunction(() => document.querySelector('#root[data-prerendered]') === null)
 }
 
 /** The learner state as stored in the page, or null. */

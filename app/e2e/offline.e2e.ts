@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startCloudService, type CloudService } from './cloud_service'
-import { launchBrowser, openApp } from './harness'
+import { gotoApp, launchBrowser, openApp } from './harness'
 
 let browser: Browser
 let workDir: string
@@ -49,15 +49,15 @@ test('after one visit every page opens offline with the learner state; back onli
     ['/reference/accounts', page.getByRole('button', { name: /^6 / })],
     ['/learn', page.getByRole('button', { name: 'Commencer', exact: true })],
   ] as const) {
-    await page.goto(path)
+    await gotoApp(page, path)
     await shown.first().waitFor()
   }
-  await page.goto('/reference/comptes/acc-601')
+  await gotoApp(page, '/reference/comptes/acc-601')
   await heading(page, /601/).waitFor()
   // The star set before going offline is still there.
   await page.getByRole('button', { name: 'Retirer le compte 601 des favoris' }).waitFor()
 
-  await page.goto('/learn')
+  await gotoApp(page, '/learn')
   await page.getByRole('button', { name: 'Commencer', exact: true }).click()
   await page.getByRole('button', { name: 'Commencer', exact: true }).click()
   await page.waitForURL(/\/learn\/session\/s_\d+\/question\/0$/)

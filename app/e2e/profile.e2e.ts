@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { cloudJourneys } from './cloud_journeys'
-import { seriousViolations } from './harness'
+import { gotoApp, seriousViolations } from './harness'
 
 const journeys = cloudJourneys()
 
@@ -39,7 +39,7 @@ describe.each([
   test('from the profile hub to the favorites and the history of the library', async () => {
     const { page, context } = await journeys.open({ path: '/reference/comptes/acc-601', width, height })
     await page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' }).click()
-    await page.goto('/profile')
+    await gotoApp(page, '/profile')
     expect(await seriousViolations(page)).toEqual([])
     await page.getByRole('button', { name: 'Favoris (1)' }).click()
     await page.waitForURL('**/library?tab=favorites')
@@ -83,7 +83,7 @@ describe.each([
   test('request, withdraw, request again; an operator refuses it and the open screen shows the note; sign out', async () => {
     const { page, context } = await journeys.open({ width, height })
     const email = await register(page, 'Awa Diallo')
-    await page.goto('/profile')
+    await gotoApp(page, '/profile')
     await page.getByRole('button', { name: 'Compte et sécurité' }).click()
     await page.waitForURL('**/profile/account')
     expect(await seriousViolations(page)).toEqual([])
@@ -129,7 +129,7 @@ describe.each([
     await page.getByRole('button', { name: 'Se déconnecter' }).click()
     await page.waitForURL((url) => url.pathname === '/')
     expect(pathOf(page)).toBe('/')
-    await page.goto('/profile')
+    await gotoApp(page, '/profile')
     await expect.poll(() => page.getByText('Continuez avec un compte').count()).toBe(1)
     await context.close()
   })

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { launchBrowser, openApp, seriousViolations } from './harness'
+import { gotoApp, launchBrowser, openApp, seriousViolations } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -55,12 +55,12 @@ describe.each([
     const { page, context } = await openApp(browser, { path: '/reference/comptes/acc-601', width, height })
     await page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' }).click()
     await page.getByRole('button', { name: 'Retirer le compte 601 des favoris' }).waitFor()
-    await page.goto('/library?tab=favorites')
+    await gotoApp(page, '/library?tab=favorites')
     await page.getByText('Achats de marchandises').waitFor()
     await expectNoSeriousViolation(page)
     await page.getByRole('button', { name: 'Retirer Achats de marchandises des favoris' }).click()
     await page.getByText('Aucun favori pour le moment').waitFor()
-    await page.goto('/reference/comptes/acc-601')
+    await gotoApp(page, '/reference/comptes/acc-601')
     await page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' }).waitFor()
     await context.close()
   })
@@ -75,7 +75,7 @@ describe.each([
     await page.getByRole('button', { name: 'Suivant' }).click()
     await page.waitForURL('**/reference/textes/audcif-t1-c1')
     await page.getByRole('button', { name: 'Précédent' }).waitFor()
-    await page.goto('/reference?tab=etats')
+    await gotoApp(page, '/reference?tab=etats')
     await page.getByRole('button', { name: /Bilan : actif \(système normal\)/ }).click()
     await page.getByRole('heading', { name: 'Bilan : actif (système normal)', level: 1 }).waitFor()
     await expectNoSeriousViolation(page)

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { launchBrowser, openApp, seriousViolations } from './harness'
+import { gotoApp, launchBrowser, openApp, seriousViolations } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -82,7 +82,7 @@ describe.each([
     await page.getByRole('heading', { name: 'Ce qui change pour les écritures' }).waitFor()
     await expectNoSeriousViolation(page)
 
-    await page.goto('/search')
+    await gotoApp(page, '/search')
     await page.getByRole('searchbox', { name: 'Rechercher' }).fill('charges immobilisées')
     await former.getByRole('button', { name: /^20 Charges immobilisées\s+Compte supprimé en 2017/ }).click()
     await page.waitForURL('**/reference/changements-2017/20')

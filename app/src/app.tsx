@@ -32,7 +32,12 @@ function useMediaQuery(query: string): boolean {
     },
     [query],
   )
-  return useSyncExternalStore(subscribe, () => window.matchMedia(query).matches)
+  // Outside the browser (pages rendered at build time) no media query matches.
+  return useSyncExternalStore(
+    subscribe,
+    () => window.matchMedia(query).matches,
+    () => false,
+  )
 }
 
 const selectThemeMode = (s: AppState) => s.themeMode

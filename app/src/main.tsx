@@ -13,6 +13,7 @@ import { whenIdle } from './core/platform/when_idle'
 import { AppStateStore } from './data/local_store/app_state_store'
 import { RemoteSettingsLoader } from './core/remote/remote_settings_loader'
 import { appUpdateProvider } from './state/app_update'
+import { loadPageAt } from './ui/shell/app_router'
 import {
   appStateStoreProvider,
   appTrackerProvider,
@@ -46,6 +47,8 @@ async function main(): Promise<void> {
   void tracker.session()
   const container = document.getElementById('root')
   if (!container) throw new Error('élément #root absent')
+  // The page written at build time stays until the first frame can show the same page.
+  await loadPageAt(window.location.pathname)
   // A view that fails to build shows the error panel (its boundary catches it) and counts as a crash.
   const onCaughtError = (error: unknown) => {
     reportCrash()

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,13 +7,20 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { TestService } from './helpers/test_service.ts'
 import { openTestDatabase, startTestService } from './helpers/test_service.ts'
 
+const settingsScript = 'document.documentElement.className = "k-dark"'
+
 function makeAppDist(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kontali-app-'))
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(
-    join(dir, 'index.html'),
-    `<!doctype html><html lang="fr"><body><div id="root"></div>${' '.repeat(400)}</body></html>`,
-  )
+  // The pages the app's build writes: one per main route, and the bare frame for the other routes.
+  const page = (name: string) =>
+    `<!doctype html><html lang="fr"><head><script>${settingsScript}</script></head><body><div id="root">${name}</div>${' '.repeat(400)}</body></html>`
+  writeFileSync(join(dir, 'index.html'), page('accueil'))
+  writeFileSync(join(dir, 'app.html'), page(''))
+  mkdirSync(join(dir, 'learn'))
+  writeFileSync(join(dir, 'learn', 'index.html'), page('entraînement'))
+  mkdirSync(join(dir, 'reference', 'accounts'), { recursive: true })
+  writeFileSync(join(dir, 'reference', 'accounts', 'index.html'), page('plan comptable'))
   writeFileSync(join(dir, 'assets', 'index-DA-Bcp3B.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Kontali"}')
   mkdirSync(join(dir, 'assets', 'content'))
@@ -53,23 +61,43 @@ describe('pages and the app from the same origin', () => {
   })
 
   test.each([
-    '/',
-    '/search',
-    '/reference',
-    '/reference/comptes/601',
-    '/learn/session/abc/question/3',
-    '/learn/certification/certificate/xyz',
-    '/profile/privacy',
-    '/library',
-    '/login',
-    '/register',
-    '/forgot-password',
-    '/reset-password',
-  ])('app route %s gets index.html, revalidated', async (url) => {
+    { url: '/', page: 'accueil' },
+    { url: '/learn', page: 'entraînement' },
+    { url: '/learn/', page: 'entraînement' },
+    { url: '/reference/accounts?view=full', page: 'plan comptable' },
+    { url: '/search', page: '' },
+    { url: '/reference', page: '' },
+    { url: '/reference/comptes/601', page: '' },
+    { url: '/learn/index.html', page: '' },
+    { url: '/learn/session/abc/question/3', page: '' },
+    { url: '/learn/certification/certificate/xyz', page: '' },
+    { url: '/profile/privacy', page: '' },
+    { url: '/library', page: '' },
+    { url: '/login', page: '' },
+    { url: '/register', page: '' },
+    { url: '/forgot-password', page: '' },
+    { url: '/reset-password', page: '' },
+  ])('app route $url gets its own page or the bare frame, revalidated', async ({ url, page: name }) => {
     const page = await get(url)
     expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('<div id="root">')
+    expect(page.body).toContain(`<div id="root">${name}</div>`)
     expect(page.headers['cache-control']).toBe('no-cache')
+  })
+
+  test("an app page's own inline script may run, and no other", async () => {
+    const digest = createHash('sha256').update(settingsScript).digest('base64')
+    const page = await get('/learn')
+    const scripts = String(page.headers['content-security-policy'])
+      .split(';')
+      .find((directive) => directive.trim().startsWith('script-src'))
+    expect(scripts?.trim().split(/\s+/)).toEqual([
+      'script-src',
+      `'sha256-${digest}'`,
+      "'self'",
+      'https://accounts.google.com',
+      'https://appleid.cdn-apple.com',
+    ])
+    expect(String((await get('/site')).headers['content-security-policy'])).not.toContain('sha256-')
   })
 
   test.each(['/nothing', '/reference-x', '/site/other', '/learnx'])(

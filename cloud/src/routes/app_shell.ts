@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
 import { notFoundPage } from '../pages/site_pages.ts'
 import type { StaticFile } from '../static/app_files.ts'
-import { isAppRoute, loadAppFiles, pickEncoding } from '../static/app_files.ts'
+import { appPageFor, isAppRoute, loadAppFiles, pickEncoding } from '../static/app_files.ts'
 
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile) {
   reply
@@ -9,6 +9,13 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile
     .header('etag', file.etag)
     .header('vary', 'Accept-Encoding')
     .header('cache-control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+  // The policy set for every answer lets this page's own inline scripts run, by their digest.
+  const policy = reply.getHeader('content-security-policy')
+  if (file.inlineScripts.length > 0 && typeof policy === 'string')
+    reply.header(
+      'content-security-policy',
+      policy.replace(/(^|;)\s*script-src /, `$1script-src ${file.inlineScripts.join(' ')} `),
+    )
   if (request.headers['if-none-match'] === file.etag) return reply.code(304).send()
   const encoding = pickEncoding(request.headers['accept-encoding'], { br: file.br, gz: file.gz })
   if (encoding !== undefined) reply.header('content-encoding', encoding)
@@ -17,7 +24,8 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile
 
 /**
  * The built app from the same origin, and what answers unknown paths: a JSON 404 under /api/, the app's
- * index.html for the app's own routes, a French 404 page for the rest.
+ * page for each of the app's own routes (the one written for it at build time, or the bare frame), a French
+ * 404 page for the rest.
  */
 export const appShellRoutes: FastifyPluginCallback<{ appDistDir: string | undefined; cacheDir?: string }> = (
   app,
@@ -28,7 +36,6 @@ export const appShellRoutes: FastifyPluginCallback<{ appDistDir: string | undefi
     options.appDistDir === undefined
       ? new Map<string, StaticFile>()
       : loadAppFiles(options.appDistDir, options.cacheDir)
-  const index = files.get('/index.html')
   const missing = notFoundPage(app.config.contactEmail)
 
   app.get('/*', (request, reply) => {
@@ -37,9 +44,11 @@ export const appShellRoutes: FastifyPluginCallback<{ appDistDir: string | undefi
       return reply.code(404).send({ error: { code: 'not-found', message: 'Adresse d’API inconnue.' } })
     }
     const file = files.get(decodeURIComponent(path))
-    if (file !== undefined && path !== '/index.html') return sendFile(request, reply, file)
+    // A route's page answers at the route's own address only.
+    if (file !== undefined && !path.endsWith('/index.html')) return sendFile(request, reply, file)
     if (isAppRoute(path)) {
-      if (index !== undefined) return sendFile(request, reply, index)
+      const page = appPageFor(files, path)
+      if (page !== undefined) return sendFile(request, reply, page)
       if (path === '/') return reply.redirect('/site', 302)
     }
     return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(missing)

@@ -11,6 +11,8 @@ export interface StaticFile {
   etag: string
   /** Fingerprinted by the build (under /assets/): its name changes whenever its bytes do. */
   immutable: boolean
+  /** CSP sources of the page's inline scripts (`'sha256-…'`), for HTML pages that have any. */
+  inlineScripts: string[]
 }
 
 const TYPES: Record<string, string> = {
@@ -94,12 +96,40 @@ export function loadAppFiles(distDir: string, cacheDir?: string): Map<string, St
       type: TYPES[ext] ?? 'application/octet-stream',
       etag: `"${digest.slice(0, 32)}"`,
       immutable: urlPath.startsWith('/assets/') && FINGERPRINT_RE.test(urlPath),
+      inlineScripts: ext === '.html' ? inlineScriptSources(body.toString('utf8')) : [],
     })
   }
   return files
 }
 
-/** Paths of the app's own routes: the server answers them with index.html and never shadows them. */
+// A classic script written in the page itself (no src): the page's settings script runs before any file.
+const INLINE_SCRIPT_RE = /<script>([\s\S]*?)<\/script>/g
+
+/** The digests that let a content security policy run exactly these inline scripts and no other. */
+function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT_RE)].map(
+    ([, code]) =>
+      `'sha256-${createHash('sha256')
+        .update(code ?? '', 'utf8')
+        .digest('base64')}'`,
+  )
+}
+
+/**
+ * The built page that answers an app route: the page written for that route at build time
+ * (`<route>/index.html`, `index.html` for "/"), else the bare frame the scripts fill (`app.html`; builds
+ * before it answered every route with `index.html`).
+ */
+export function appPageFor(files: ReadonlyMap<string, StaticFile>, path: string): StaticFile | undefined {
+  const route = path.replace(/\/+$/, '')
+  return (
+    files.get(route === '' ? '/index.html' : `${route}/index.html`) ??
+    files.get('/app.html') ??
+    files.get('/index.html')
+  )
+}
+
+/** Paths of the app's own routes: the server answers them with the app's pages and never shadows them. */
 const APP_ROUTE_RE =
   /^\/(search|reference(\/.*)?|learn(\/.*)?|profile(\/.*)?|library|login|register|forgot-password|reset-password)?\/?$/
 

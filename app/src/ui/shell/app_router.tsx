@@ -334,6 +334,19 @@ export function preloadPageAt(pathname: string): boolean {
 }
 
 /**
+ * Fetches the code of the page at `path` (nothing for a page in the main script), so that the first frame
+ * shows that page rather than a wait: the page written at build time stays on screen meanwhile. A failed
+ * fetch is left to the page, which shows its error.
+ */
+export async function loadPageAt(path: string): Promise<void> {
+  const route = matchRoutes(routeTable, path)?.at(-1)?.route.path
+  if (route !== undefined)
+    await pageLoads
+      .get(route)?.()
+      .catch(() => undefined)
+}
+
+/**
  * Loads every screen now, for component tests that check where a tap leads without waiting for a
  * screen's code to arrive.
  */

@@ -12,12 +12,13 @@ import ButtonBase from '@mui/material/ButtonBase'
 import Divider from '@mui/material/Divider'
 import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
-import { memo, type ReactNode } from 'react'
+import { memo, useEffect, useLayoutEffect, type ReactNode } from 'react'
 import { destinations, selectedDestination, shellLayout } from '../../core/router/app_routes'
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
 import { useNavigation } from './navigation_context'
 import { PageScrollerContext, usePageScrollRestoration } from './page_scroller'
+import { replayPendingTap, takeOverPrerenderedPage } from './prerendered_page'
 import { useViewportSize } from './use_viewport_size'
 
 const icons = [
@@ -158,6 +159,8 @@ export function AppShell({ path, children }: { path: string; children: ReactNode
   const layout = shellLayout(path, width, height, textScale)
   const selected = selectedDestination(path)
   const scroller = usePageScrollRestoration()
+  useLayoutEffect(takeOverPrerenderedPage, [])
+  useEffect(replayPendingTap, [])
   const page = (
     <Box ref={scroller} sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto' }}>
       <Box

@@ -62,7 +62,8 @@ function Notice({ kind, icon, children }: { kind: string; icon: ReactNode; child
  */
 export function RemoteNotices() {
   const loader = useAtomValue(remoteSettingsLoaderProvider)
-  const settings = useSyncExternalStore(loader.subscribe, () => loader.current)
+  const current = () => loader.current
+  const settings = useSyncExternalStore(loader.subscribe, current, current)
   const build = useBuildNumber()
   const [dismissed, setDismissed] = useState(false)
   const scope = useThemeCss('remote-notices', noticeCss)

@@ -7,6 +7,15 @@ const themeIds = new WeakMap<Theme, number>()
 let nextId = 0
 /** The sheets written so far, by scope: a long list mounts many rows, and each looks its sheet up here. */
 const sheets = new Map<string, HTMLStyleElement>()
+/** The sheets a render outside the browser needed (build-time rendering), to go in the page's head. */
+const serverSheets = new Map<string, string>()
+
+/** The sheets rendered outside the browser since the last call, by scope; forgets them. */
+export function takeServerSheets(): Map<string, string> {
+  const taken = new Map(serverSheets)
+  serverSheets.clear()
+  return taken
+}
 
 /**
  * One style sheet per theme for a widget drawn with plain elements, so that long lists pay no styling cost
@@ -21,6 +30,9 @@ export function useThemeCss(name: string, build: (theme: Theme, scope: string) =
     themeIds.set(theme, id)
   }
   const scope = `k-${name}-${id}`
+  // No effects run outside the browser: the sheet is handed to the page's head instead.
+  if (typeof document === 'undefined' && !serverSheets.has(scope))
+    serverSheets.set(scope, build(theme, `.${scope}`))
   useInsertionEffect(() => {
     if (sheets.get(scope)?.isConnected) return
     const element = document.createElement('style')

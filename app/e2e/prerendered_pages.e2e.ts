@@ -1,0 +1,127 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { startCloudService, type CloudService } from './cloud_service'
+import { launchBrowser } from './harness'
+
+let browser: Browser
+let cloud: CloudService
+beforeAll(async () => {
+  cloud = await startCloudService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await cloud?.close()
+})
+
+const phone = { width: 360, height: 740 }
+
+/** Console errors and warnings, and uncaught errors, of a page from its start. */
+function problemsOf(page: Page): string[] {
+  const problems: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text())
+  })
+  page.on('pageerror', (error) => problems.push(error.message))
+  return problems
+}
+
+const live = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('#root[data-prerendered]') === null)
+
+const titleBox = (page: Page) => page.locator('h1').first().boundingBox()
+
+async function newContext(options: { javaScript?: boolean; state?: object } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: phone,
+    baseURL: cloud.baseUrl,
+    javaScriptEnabled: options.javaScript ?? true,
+    reducedMotion: 'reduce',
+  })
+  if (options.state)
+    await context.addInitScript(
+      (state) => localStorage.setItem('CapacitorStorage.kontali:v1', state),
+      JSON.stringify(options.state),
+    )
+  return context
+}
+
+test.each(['/', '/reference/accounts', '/learn', '/search'])(
+  '%s shows its bars and title without scripts; the app takes it over in place, without a word in the console',
+  async (path) => {
+    const still = await newContext({ javaScript: false })
+    const written = await still.newPage()
+    await written.goto(path)
+    await written.getByRole('navigation', { name: 'Navigation principale' }).waitFor()
+    const before = await titleBox(written)
+    expect(before).not.toBeNull()
+    await still.close()
+
+    const context = await newContext()
+    const page = await context.newPage()
+    const problems = problemsOf(page)
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      Object.assign(window, { shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.push((entry as PerformanceEntry & { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(path)
+    await live(page)
+    expect(await titleBox(page)).toEqual(before)
+    // Long enough for the content to arrive and fill the page.
+    await page.waitForTimeout(1000)
+    const shifted = await page.evaluate(() =>
+      (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
+    )
+    expect(shifted).toBeLessThan(0.01)
+    expect(problems).toEqual([])
+    await context.close()
+  },
+)
+
+test('stored dark theme and 150 % text: the written page waits unseen, then the app shows them', async () => {
+  const context = await newContext({ state: { theme_mode: 'dark', text_scale_percent: 150 } })
+  const page = await context.newPage()
+  const problems = problemsOf(page)
+  // The app's script is held back, to see the page as it is before the app runs.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/learn')
+  const look = () =>
+    page.evaluate(() => ({
+      root: getComputedStyle(document.getElementById('root') as HTMLElement).visibility,
+      background: getComputedStyle(document.documentElement).backgroundColor,
+      fontSize: getComputedStyle(document.documentElement).fontSize,
+    }))
+  expect(await look()).toEqual({ root: 'hidden', background: 'rgb(4, 18, 40)', fontSize: '24px' })
+  release()
+  await live(page)
+  expect(await look()).toMatchObject({ root: 'visible', fontSize: '24px' })
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(4, 18, 40)')
+  expect(problems).toEqual([])
+  await context.close()
+})
+
+test('a tap on the written page before the app runs is done again once it does', async () => {
+  const context = await newContext()
+  const page = await context.newPage()
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/learn')
+  await page.getByRole('button', { name: 'Référentiel' }).click()
+  expect(new URL(page.url()).pathname).toBe('/learn')
+  release()
+  await page.waitForURL((url) => url.pathname === '/reference')
+  await context.close()
+})

@@ -1,0 +1,82 @@
+import createCache from '@emotion/cache'
+import { CacheProvider } from '@emotion/react'
+import { createStore, Provider } from 'jotai'
+import { StrictMode } from 'react'
+import { prerenderToNodeStream } from 'react-dom/static'
+import { UNSAFE_createMemoryHistory as createMemoryHistory } from 'react-router'
+import { KontaliApp } from '../../app'
+import { memoryPreferences } from '../../core/platform/preferences'
+import { AppStateStore } from '../../data/local_store/app_state_store'
+import { appStateStoreProvider, contentGraphLoad } from '../../state/providers'
+import { takeServerSheets } from '../widgets/theme_css'
+import { createAppRouter } from './app_router'
+
+export type PrerenderedPage = {
+  /** The markup of the app's root element. */
+  html: string
+  /** The style elements the markup needs, for the page's head. */
+  styles: string
+}
+
+async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
+  const chunks: Buffer[] = []
+  for await (const chunk of stream) chunks.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk)
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+/**
+ * Renders the app at `path` as a first visit sees it before any script runs: the default learner state,
+ * a phone's screen, and the content still loading (the pages show their frames, the lists come with the
+ * data). The styles are those of the rendered elements only. Run at build time, in Node.
+ */
+export async function prerenderPage(path: string): Promise<PrerenderedPage> {
+  const jotaiStore = createStore()
+  jotaiStore.set(appStateStoreProvider, await AppStateStore.create(memoryPreferences()))
+  // The content is not read at build time: its load fails here, unseen, and the pages stay on "loading".
+  jotaiStore.get(contentGraphLoad).promise.catch(() => undefined)
+  // The client's own cache key, so that it adopts these styles instead of writing them again.
+  const cache = createCache({ key: 'css' })
+  // Kept in the cache rather than written beside each element, to go in the head.
+  cache.compat = true
+  const appRouter = createAppRouter(createMemoryHistory({ initialEntries: [path], v5Compat: true }))
+  takeServerSheets()
+  // A part that cannot render here would be left to the scripts without a word: the build stops instead.
+  const errors: unknown[] = []
+  const { prelude } = await prerenderToNodeStream(
+    <StrictMode>
+      <CacheProvider value={cache}>
+        <Provider store={jotaiStore}>
+          <KontaliApp appRouter={appRouter} />
+        </Provider>
+      </CacheProvider>
+    </StrictMode>,
+    {
+      onError: (error) => void errors.push(error),
+      // Every part inline, in place: the page is shown before any script runs, and needs none to be whole.
+      progressiveChunkSize: Number.MAX_SAFE_INTEGER,
+    },
+  )
+  const html = await streamText(prelude)
+  if (errors.length > 0) throw new AggregateError(errors, `la page ${path} ne se rend pas hors du navigateur`)
+  // Element styles (and their animations) are named by their digest: the client adopts them as its own.
+  // Page-wide styles belong to the default settings: they go once the client has written its own.
+  const adopted: string[] = []
+  const adoptedCss: string[] = []
+  const pageWide: string[] = []
+  for (const [name, css] of Object.entries(cache.inserted)) {
+    if (typeof css !== 'string') continue
+    if (`css-${name}` in cache.registered || /^@(-webkit-)?keyframes/.test(css)) {
+      adopted.push(name)
+      adoptedCss.push(css)
+    } else pageWide.push(css)
+  }
+  const sheets = [...takeServerSheets()].map(
+    ([scope, css]) => `<style data-kontali="${scope}" data-prerendered>${css}</style>`,
+  )
+  const styles = [
+    `<style data-prerendered>${pageWide.join('')}</style>`,
+    `<style data-emotion="css ${adopted.join(' ')}">${adoptedCss.join('')}</style>`,
+    ...sheets,
+  ]
+  return { html, styles: styles.join('') }
+}
