@@ -29,6 +29,17 @@ function problemsOf(page: Page): string[] {
 const live = (page: Page) =>
   page.waitForFunction(() => document.querySelector('#root[data-prerendered]') === null)
 
+/** Holds the app's entry script until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 const titleBox = (page: Page) => page.locator('h1').first().boundingBox()
 
 async function newContext(options: { javaScript?: boolean; state?: object } = {}): Promise<BrowserContext> {
@@ -87,12 +98,7 @@ test('stored dark theme and 150 % text: the written page waits unseen, then the 
   const page = await context.newPage()
   const problems = problemsOf(page)
   // The app's script is held back, to see the page as it is before the app runs.
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdAppScript(page)
   await page.goto('/learn')
   const look = () =>
     page.evaluate(() => ({
@@ -112,12 +118,7 @@ test('stored dark theme and 150 % text: the written page waits unseen, then the 
 test('a tap on the written page before the app runs is done again once it does', async () => {
   const context = await newContext()
   const page = await context.newPage()
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdAppScript(page)
   await page.goto('/learn')
   await page.getByRole('button', { name: 'Référentiel' }).click()
   expect(new URL(page.url()).pathname).toBe('/learn')

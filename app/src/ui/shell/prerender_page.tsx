@@ -7,7 +7,7 @@ import { UNSAFE_createMemoryHistory as createMemoryHistory } from 'react-router'
 import { KontaliApp } from '../../app'
 import { memoryPreferences } from '../../core/platform/preferences'
 import { AppStateStore } from '../../data/local_store/app_state_store'
-import { appStateStoreProvider, contentGraphLoad } from '../../state/providers'
+import { appStateStoreProvider } from '../../state/providers'
 import { takeServerSheets } from '../widgets/theme_css'
 import { createAppRouter } from './app_router'
 
@@ -32,8 +32,6 @@ async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
 export async function prerenderPage(path: string): Promise<PrerenderedPage> {
   const jotaiStore = createStore()
   jotaiStore.set(appStateStoreProvider, await AppStateStore.create(memoryPreferences()))
-  // The content is not read at build time: its load fails here, unseen, and the pages stay on "loading".
-  jotaiStore.get(contentGraphLoad).promise.catch(() => undefined)
   // The client's own cache key, so that it adopts these styles instead of writing them again.
   const cache = createCache({ key: 'css' })
   // Kept in the cache rather than written beside each element, to go in the head.
