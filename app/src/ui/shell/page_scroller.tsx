@@ -20,7 +20,8 @@ const maxOffsets = 50
 /**
  * The page's scrolling element, to be given to the element that scrolls: a new page opens at its top;
  * going back or forward returns to where that entry was left, as the browser did for the window. A page
- * whose content is not yet tall enough is tried again for a few frames.
+ * whose content is not yet tall enough is tried again at each frame for two seconds, unless the learner
+ * scrolls first.
  */
 export function usePageScrollRestoration(): RefObject<HTMLDivElement | null> {
   const scroller = useRef<HTMLDivElement>(null)
@@ -39,17 +40,21 @@ export function usePageScrollRestoration(): RefObject<HTMLDivElement | null> {
     }
     const target = type === NavigationType.Pop ? (offsets.get(key) ?? 0) : 0
     element.scrollTo(0, target)
-    let frames = 0
+    const until = performance.now() + 2000
     let frame = 0
     const retry = () => {
-      if (element.scrollTop >= target || ++frames > 30) return
+      if (element.scrollTop >= target || performance.now() > until) return
       element.scrollTo(0, target)
       frame = requestAnimationFrame(retry)
     }
     if (element.scrollTop < target) frame = requestAnimationFrame(retry)
+    const stop = () => cancelAnimationFrame(frame)
+    const input = ['wheel', 'touchstart', 'keydown'] as const
+    for (const name of input) element.addEventListener(name, stop, { passive: true })
     element.addEventListener('scroll', remember, { passive: true })
     return () => {
-      cancelAnimationFrame(frame)
+      stop()
+      for (const name of input) element.removeEventListener(name, stop)
       element.removeEventListener('scroll', remember)
     }
   }, [key, type])
