@@ -65,7 +65,7 @@ describe('the shell on a phone (360 × 740)', () => {
     expect(scrollerBottom).toBeLessThanOrEqual(barTop)
     await scroller.evaluate((el) => el.scrollTo(0, 300))
     await page.getByRole('button', { name: 'Lire le compte 12' }).click()
-    await page.waitForURL('**/reference/comptes/**')
+    await page.getByRole('heading', { name: /12/, level: 1 }).waitFor()
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
     await page.goBack()
     await row.waitFor()
