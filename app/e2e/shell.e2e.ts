@@ -63,7 +63,14 @@ describe('the shell on a phone (360 × 740)', () => {
     const scrollerBottom = await scroller.evaluate((el) => el.getBoundingClientRect().bottom)
     const barTop = await bottomBar(page).evaluate((el) => el.getBoundingClientRect().top)
     expect(scrollerBottom).toBeLessThanOrEqual(barTop)
-    await scroller.evaluate((el) => el.scrollTo(0, 300))
+    // As a learner scrolls: the page has moved (its scroll event is out) before the next tap.
+    await scroller.evaluate(
+      (el) =>
+        new Promise((resolve) => {
+          el.addEventListener('scroll', resolve, { once: true })
+          el.scrollTo(0, 300)
+        }),
+    )
     await page.getByRole('button', { name: 'Lire le compte 12' }).click()
     await page.getByRole('heading', { name: /12/, level: 1 }).waitFor()
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
