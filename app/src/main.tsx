@@ -13,7 +13,6 @@ import { whenIdle } from './core/platform/when_idle'
 import { AppStateStore } from './data/local_store/app_state_store'
 import { RemoteSettingsLoader } from './core/remote/remote_settings_loader'
 import { appUpdateProvider } from './state/app_update'
-import { loadPageAt } from './ui/shell/app_router'
 import {
   appStateStoreProvider,
   appTrackerProvider,
@@ -21,7 +20,7 @@ import {
   prefetchContentCode,
   remoteSettingsLoaderProvider,
 } from './state/providers'
-import { preloadPageAt } from './ui/shell/app_router'
+import { loadPageAt, preloadPageAt } from './ui/shell/app_router'
 
 /**
  * Start-up: the error hooks, then the cloud client (with the kept session), the state store and the cached
