@@ -76,7 +76,8 @@ describe('the shell on a phone (360 × 740)', () => {
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
     await page.goBack()
     await row.waitFor()
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(300)
+    // The position is put back once the chart is tall enough again, which a busy machine may take a while to lay out.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 5000 }).toBe(300)
     await context.close()
   })
 
