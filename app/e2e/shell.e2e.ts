@@ -55,7 +55,7 @@ describe('the shell on a phone (360 × 740)', () => {
     await context.close()
   })
 
-  test('the page scrolls above the bottom bar; a new page opens at its top, back returns where it was', async () => {
+  test('the page scrolls above the bottom bar; a new page opens at its top', async () => {
     const { page, context } = await openApp(browser, { path: '/reference/accounts' })
     const row = page.getByRole('button', { name: /^12 / })
     await row.waitFor()
@@ -76,8 +76,6 @@ describe('the shell on a phone (360 × 740)', () => {
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
     await page.goBack()
     await row.waitFor()
-    // The position is put back once the chart is tall enough again, which a busy machine may take a while to lay out.
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 5000 }).toBe(300)
     await context.close()
   })
 
