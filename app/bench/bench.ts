@@ -1,6 +1,6 @@
 /**
  * Loads the shipped content graph many times in Node and in Chromium and prints the medians, the content
- * size and the gzipped JavaScript the browser downloads for the first page, then the search per keystroke
+ * size and the compressed JavaScript the browser downloads for the first page, then the search per keystroke
  * (bench/search_bench.ts). A measurement, not a test:
  * budgets are printed beside the figures.
  */
@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
+import { compressBoth } from '../../cloud/src/content_host/content_sets.ts'
 import { buildBenchPage, kb, line, median } from './bench_support'
 import { benchSearch } from './search_bench'
 import { serveFolder } from './static_server'
@@ -58,32 +59,40 @@ try {
   await page.waitForFunction(() => typeof window.runContentBench === 'function')
   const browserResult = await page.evaluate((n) => window.runContentBench(n), runs)
 
-  // The first page of the app as a phone opens it: every script it downloads until it is shown, gzipped
-  // (the main screens' code fetched afterwards, in the background, is not part of it).
+  // The first page of the app as a phone opens it: every script it downloads until the app shows it (the
+  // page written at build time shows earlier, but is the app's only once taken over). The main screens'
+  // code fetched afterwards, in the background, is not part of it. Counted as the cloud serves it (brotli,
+  // compressed exactly as the cloud does) and gzipped at level 9, for a server without brotli.
   const phone = await browser.newContext({ viewport: { width: 360, height: 740 } })
   const first = await phone.newPage()
-  const scripts: Buffer[] = []
+  const scripts: Promise<Buffer>[] = []
   first.on('response', (response) => {
-    if (response.request().resourceType() === 'script')
-      void response.body().then((body) => scripts.push(body))
+    if (response.request().resourceType() === 'script') scripts.push(response.body())
   })
   await first.goto(appServer.url, { waitUntil: 'load' })
   await first.locator('header').first().waitFor()
-  const shown = [...scripts]
+  await first.waitForFunction(() => document.querySelector('#root[data-prerendered]') === null)
+  const shown = scripts.length
   await first.waitForLoadState('networkidle')
   await first.waitForTimeout(2500)
-  const later = scripts
-    .slice(shown.length)
-    .reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0)
-  scripts.length = shown.length
-  const firstJs = scripts.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0)
+  const bodies = await Promise.all(scripts)
+  const compressed = (files: Buffer[]) =>
+    files.reduce(
+      (sum, body) => {
+        const { br, gz } = compressBoth(body)
+        return { br: sum.br + br.length, gz: sum.gz + gz.length }
+      },
+      { br: 0, gz: 0 },
+    )
+  const firstJs = compressed(bodies.slice(0, shown))
+  const later = compressed(bodies.slice(shown))
 
   console.log(`Content graph: ${accounts} accounts, ${runs} loads each\n`)
   line('content set on disk', kb(contentBytes))
   line('content set gzipped', kb(contentGzip))
   line('content graph load in Node, median', `${median(nodeTimes).toFixed(1)} ms`)
   line(
-    `content graph load in Chromium, median${browserResult.nativeSourceText ? '' : ' (lossless-json)'}`,
+    'content graph load in Chromium, median',
     `${median(browserResult.times).toFixed(1)} ms`,
     'budget 50 ms',
   )
@@ -91,8 +100,11 @@ try {
     '  of which decoding and records (files already read)',
     `${median(browserResult.fromMemoryTimes).toFixed(1)} ms`,
   )
-  line(`JavaScript for the first page (${scripts.length} files), gzipped`, kb(firstJs), 'budget 130 kB')
-  line('main screens fetched afterwards in the background, gzipped', kb(later))
+  const files = `${shown} file${shown === 1 ? '' : 's'}`
+  line(`first page's JavaScript as served, brotli (${files})`, kb(firstJs.br), 'budget 130 kB')
+  line('  the same, gzip level 9 (a server without brotli)', kb(firstJs.gz))
+  line('main screens fetched afterwards, served (brotli)', kb(later.br))
+  line('  the same, gzip level 9', kb(later.gz))
 
   await benchSearch(browser, benchServer.url)
 } finally {

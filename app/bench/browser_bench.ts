@@ -1,6 +1,5 @@
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
-import { decodesWithNativeSourceText } from '@kontali/content-model/json/decode_json'
 import { readShippedContent } from '../src/core/platform/shipped_assets'
 import { searchAll } from '../src/core/search/search_engine'
 import { SearchIndex } from '../src/core/search/search_index'
@@ -11,7 +10,6 @@ declare global {
     runContentBench: (runs: number) => Promise<{
       times: number[]
       fromMemoryTimes: number[]
-      nativeSourceText: boolean
       accounts: number
     }>
     searchBench: {
@@ -52,7 +50,7 @@ window.runContentBench = async (runs) => {
     await ContentLoader.load(undefined, readOnce)
     fromMemoryTimes.push(performance.now() - start)
   }
-  return { times, fromMemoryTimes, nativeSourceText: decodesWithNativeSourceText, accounts }
+  return { times, fromMemoryTimes, accounts }
 }
 
 /** Each query typed one character at a time, as the search screen sees it. */
