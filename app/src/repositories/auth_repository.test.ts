@@ -10,14 +10,8 @@ import {
 import { AppStateStore } from '../data/local_store/app_state_store'
 import { UserProfile } from '../data/models/app_state'
 import { AppStateNotifier } from '../state/app_state_notifier'
-import {
-  _generateNonce,
-  _messageFor,
-  _sha256,
-  AuthFailure,
-  CloudAuthRepository,
-  profileFromCloudUser,
-} from './auth_repository'
+import { _generateNonce, _messageFor, _sha256, AuthFailure, CloudAuthRepository } from './auth_repository'
+import { profileFromCloudUser } from './cloud_user_profile'
 
 test.each([
   ['invalid-email', 'Adresse email invalide.'],

@@ -1,7 +1,8 @@
 import { CloudError, NoCloudError, type CloudApp, type CloudUser } from '../core/platform/cloud/cloud_app'
 import { SocialSignInError, type SocialSignIn } from '../core/platform/social/social_sign_in'
-import { UserProfile } from '../data/models/app_state'
+import type { UserProfile } from '../data/models/app_state'
 import type { AppStateNotifier } from '../state/app_state_notifier'
+import { profileFromCloudUser } from './cloud_user_profile'
 
 /** A failure the learner reads: its French message is shown as is. */
 export class AuthFailure extends Error {
@@ -42,15 +43,6 @@ const messages: Readonly<Record<string, string>> = {
 /** The learner's message for an error code of the cloud's accounts. */
 export function _messageFor(code: string): string {
   return Object.hasOwn(messages, code) ? (messages[code] as string) : 'Une erreur est survenue. Réessayez.'
-}
-
-/** Name and e-mail of a signed-in account; the name falls back to the e-mail's part before "@". */
-export function profileFromCloudUser(user: CloudUser): UserProfile {
-  const email = user.email ?? ''
-  const displayName = user.displayName?.trim() ?? ''
-  if (displayName !== '') return new UserProfile(displayName, email)
-  const at = email.indexOf('@')
-  return new UserProfile(at >= 0 ? email.slice(0, at) : email, email)
 }
 
 // Digits, capitals without W, lower case, "-", "." and "_": 64 characters, so a byte modulo 64 is uniform.

@@ -1,5 +1,5 @@
 import { hasCloud, type CloudApp } from '../core/platform/cloud/cloud_app'
-import { profileFromCloudUser } from '../repositories/auth_repository'
+import { profileFromCloudUser } from '../repositories/cloud_user_profile'
 import type { AppStateNotifier } from './app_state_notifier'
 
 // Once per run, even when the root is mounted twice (development's strict mode).

@@ -3,34 +3,17 @@ import { atomWithRefresh } from 'jotai/utils'
 import { readAppInfo } from '../core/platform/app_info'
 import { appSettings } from '../core/platform/app_settings'
 import type { AppFiles } from '../core/platform/files/app_files'
-import { opfsFiles } from '../core/platform/files/opfs_files'
 import { fetchHttpClient } from '../core/platform/http_client'
 import { wifiOrEthernet } from '../core/platform/network'
 import { platformName } from '../core/platform/platform_name'
 import { AppTracker } from '../core/telemetry/app_tracker'
 import type { ContentOta } from '../data/content_loader/content_ota'
-import { googleWebSignIn } from '../core/platform/social/google_web_sign_in'
-import { unavailableSignIn, type SocialSignIn } from '../core/platform/social/social_sign_in'
 import { readShippedContent } from '../core/platform/shipped_assets'
 import { noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
 import { RemoteSettingsLoader } from '../core/remote/remote_settings_loader'
 import type { ContentStaging } from '@kontali/content-model/content_loader/content_loader'
 import type { AppStateStore } from '../data/local_store/app_state_store'
-import {
-  CloudDeletionRequestRepository,
-  type DeletionRequestRepository,
-} from '../repositories/deletion_request_repository'
-import {
-  CloudContentReportRepository,
-  type ContentReportRepository,
-} from '../repositories/content_report_repository'
-import {
-  CloudCertificationRepository,
-  type CertificationRepository,
-} from '../repositories/certification_repository'
-import { ExamDraftStore } from '../data/local_store/exam_draft_store'
 import { capacitorPreferences, memoryPreferences } from '../core/platform/preferences'
-import { CloudAuthRepository, type AuthRepository } from '../repositories/auth_repository'
 import { AppStateNotifier } from './app_state_notifier'
 import { ContentInUse } from './content_in_use'
 
@@ -59,13 +42,18 @@ export function parseBuildNumber(text: string | undefined): number {
   return text !== undefined && /^[0-9]+$/.test(text) ? Number(text) : 0
 }
 
-/** The app's private files: the origin private file system. */
-export const appFilesProvider = atom<AppFiles>(opfsFiles())
+/**
+ * The app's private files; unset, the origin private file system, whose code comes with the content's rather
+ * than with the first page.
+ */
+export const appFilesProvider = atom<AppFiles | undefined>(undefined)
 
 /** The over-the-air content updater, made once for the run; its code arrives with the content. */
 export const contentOtaProvider = atom(async (get): Promise<ContentOta> => {
-  const [{ ContentOta }, build] = await Promise.all([
+  const given = get(appFilesProvider)
+  const [{ ContentOta }, files, build] = await Promise.all([
     import('../data/content_loader/content_ota'),
+    given ?? import('../core/platform/files/opfs_files').then(({ opfsFiles }) => opfsFiles()),
     readAppInfo().then(
       (info) => info.build,
       () => undefined,
@@ -74,7 +62,7 @@ export const contentOtaProvider = atom(async (get): Promise<ContentOta> => {
   return new ContentOta({
     baseUrl: appSettings.contentBaseUrl,
     appBuild: parseBuildNumber(build),
-    files: get(appFilesProvider),
+    files,
     httpClient: fetchHttpClient,
     networkCheck: wifiOrEthernet,
   })
@@ -151,24 +139,6 @@ export const rebuildContentGraph = atom(null, async (get, set): Promise<void> =>
   set(replacedContent, next)
 })
 
-/** Content reports, for the whole run. */
-export const contentReportRepositoryProvider = atom<ContentReportRepository>(
-  (get) => new CloudContentReportRepository(get(cloudAppProvider)),
-)
-
-/** Deletion requests of the signed-in learner, for the whole run. */
-export const deletionRequestRepositoryProvider = atom<DeletionRequestRepository>(
-  (get) => new CloudDeletionRequestRepository(get(cloudAppProvider)),
-)
-
-/** The final exam, over the cloud's functions, for the whole run. */
-export const certificationRepositoryProvider = atom<CertificationRepository>(
-  (get) => new CloudCertificationRepository(get(cloudAppProvider)),
-)
-
-/** Answers of the open exam attempt kept on the device; tests put one over memory preferences. */
-export const examDraftStoreProvider = atom(new ExamDraftStore(capacitorPreferences))
-
 /**
  * The remote settings of the run. Start-up sets the loader it filled from the cache; until then (and in
  * component tests) a loader without cloud and cache keeps every default.
@@ -185,21 +155,4 @@ export const appTrackerProvider = atom(
       os: platformName(),
       preferences: capacitorPreferences,
     }),
-)
-
-/** Google sign-in in the browser, with the build's client identifier. */
-export const googleSignInProvider = atom<SocialSignIn>(googleWebSignIn(appSettings.googleClientId))
-
-/** Apple offers its sign-in natively only; a browser has none. */
-export const appleSignInProvider = atom<SocialSignIn>(unavailableSignIn)
-
-/** The authentication service, around the learner state notifier, for the whole run. */
-export const authRepositoryProvider = atom<AuthRepository>(
-  (get) =>
-    new CloudAuthRepository(
-      get(cloudAppProvider),
-      get(appStateNotifierProvider),
-      get(googleSignInProvider),
-      get(appleSignInProvider),
-    ),
 )

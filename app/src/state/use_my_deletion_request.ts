@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai'
 import { useEffect, useState } from 'react'
 import type { AppState } from '../data/models/app_state'
 import type { DeletionRequest } from '../repositories/deletion_request_repository'
-import { deletionRequestRepositoryProvider } from './providers'
+import { deletionRequestRepositoryProvider } from './service_providers'
 import { useAppState } from './use_app_state'
 
 const selectEmail = (state: AppState) => state.profile?.email

@@ -10,7 +10,7 @@ import { useAtomValue } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import { ContentReport } from '../../data/models/app_state'
 import { DateTime } from '../../data/models/date_time'
-import { contentReportRepositoryProvider } from '../../state/providers'
+import { contentReportRepositoryProvider } from '../../state/service_providers'
 
 /** The kinds of problem a learner can report, in the order shown. */
 export const reportTypes = [

@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai'
 import { useEffect, useRef, useState } from 'react'
 import type { UserProfile } from '../../data/models/app_state'
 import type { AuthRepository } from '../../repositories/auth_repository'
-import { authRepositoryProvider } from '../../state/providers'
+import { authRepositoryProvider } from '../../state/service_providers'
 import { GoogleLogo } from './google_logo'
 import { useMounted } from './use_mounted'
 

@@ -18,12 +18,8 @@ import {
 import { TextItem } from '@kontali/content-model/models/text_item'
 import type { CloudApp } from '../../core/platform/cloud/cloud_app'
 import { ExamDraftStore } from '../../data/local_store/exam_draft_store'
-import {
-  appStateNotifierProvider,
-  appStateStoreProvider,
-  cloudAppProvider,
-  examDraftStoreProvider,
-} from '../../state/providers'
+import { appStateNotifierProvider, appStateStoreProvider, cloudAppProvider } from '../../state/providers'
+import { examDraftStoreProvider } from '../../state/service_providers'
 import { AppRouterView, createAppRouter } from '../shell/app_router'
 import { NavigationContext } from '../shell/navigation_context'
 import { forgetPageStates } from '../shell/page_state'

@@ -34,6 +34,15 @@ describe('numbers keep how they were written', () => {
     { json: '{"1.5": 7.0, "2": 1}', value: { '1.5': fraction(7, '7.0'), 2: 1 } },
     // A NUL escape decodes as it stands, fractions included.
     { json: '["\\u00000", 0.1]', value: ['\u00000', fraction(0.1, '0.1')] },
+    {
+      json: '{"a": "\\u0000\\u00000", "n": 0.5, "b": ["\\u0000\\u0000\\u00001", 2e1], "c": "\\\\u0000"}',
+      value: {
+        a: '\u0000\u00000',
+        n: fraction(0.5, '0.5'),
+        b: ['\u0000\u0000\u00001', fraction(20, '2e1')],
+        c: '\\u0000',
+      },
+    },
     // The last of two equal keys wins, as in the engine's parser.
     { json: '{"n": 1.5, "n": 2}', value: { n: 2 } },
   ])('$json', ({ json, value }) => {

@@ -1,39 +1,4 @@
-import { parse as losslessParse } from 'lossless-json'
 import { isJsonObject, WrittenFraction, type JsonValue } from './json_value'
-
-const integerText = /^-?(0|[1-9][0-9]*)$/
-
-function numberFromText(text: string): number | WrittenFraction {
-  return integerText.test(text) ? Number(text) : new WrittenFraction(Number(text), text)
-}
-
-type SourceReviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown
-
-// Browsers that pass the source text to the reviver decode natively; the others (Node 20) go through
-// lossless-json, which hands us each number's text.
-const nativeSourceText: boolean = (() => {
-  try {
-    let seen: string | undefined
-    const reviver: SourceReviver = (_key, value, context) => {
-      seen = context?.source
-      return value
-    }
-    JSON.parse('2.0', reviver as Parameters<typeof JSON.parse>[1])
-    return seen === '2.0'
-  } catch {
-    return false
-  }
-})()
-
-const sourceReviver: SourceReviver = (_key, value, context) =>
-  typeof value === 'number' && context?.source !== undefined ? numberFromText(context.source) : value
-
-/** Number by number: the exact path for the texts that the scan below cannot vouch for. */
-function decodeEachNumber(text: string): JsonValue {
-  if (nativeSourceText)
-    return JSON.parse(text, sourceReviver as Parameters<typeof JSON.parse>[1]) as JsonValue
-  return losslessParse(text, null, numberFromText) as JsonValue
-}
 
 /**
  * Any number written with a fraction or an exponent has a digit right before its "." or its "e" and a digit
@@ -76,17 +41,26 @@ function fractionsOutsideStrings(text: string): { start: number; text: string }[
   return found
 }
 
-// A NUL cannot stand raw in valid JSON, and a text without the escape "\u0000" cannot decode to one: the
-// strings that start with it are the markers put in place of the fractions.
-const markerEscape = '\\u0000'
+/**
+ * The start of the marker strings put in place of the fractions: one NUL more than the longest run of NULs
+ * any string of the text holds. A NUL cannot stand raw in valid JSON, only as the escape "\u0000", so no
+ * string of the text decodes to one that starts with it.
+ */
+function markerPrefix(text: string): string {
+  let longest = 0
+  for (const run of text.matchAll(/(?:\\u0000)+/g)) longest = Math.max(longest, run[0].length / 6)
+  return '\u0000'.repeat(longest + 1)
+}
 
 /**
  * Puts each fraction back in place of its marker. An explicit stack, not recursion: the engine's parser
  * takes nestings deeper than the call stack would.
  */
-function restoreFractions(root: JsonValue, fractions: readonly WrittenFraction[]): JsonValue {
+function restoreFractions(root: JsonValue, prefix: string, fractions: readonly WrittenFraction[]): JsonValue {
   const fractionOf = (value: JsonValue): WrittenFraction | undefined =>
-    typeof value === 'string' && value.charCodeAt(0) === 0 ? fractions[Number(value.slice(1))] : undefined
+    typeof value === 'string' && value.charCodeAt(0) === 0 && value.startsWith(prefix)
+      ? fractions[Number(value.slice(prefix.length))]
+      : undefined
   const atRoot = fractionOf(root)
   if (atRoot !== undefined) return atRoot
   let left = fractions.length
@@ -122,19 +96,18 @@ function restoreFractions(root: JsonValue, fractions: readonly WrittenFraction[]
  */
 export function decodeJson(text: string): JsonValue {
   if (!mayHoldFraction.test(text)) return JSON.parse(text) as JsonValue
-  if (text.includes(markerEscape)) return decodeEachNumber(text)
   const found = fractionsOutsideStrings(text)
-  if (found === undefined) return decodeEachNumber(text)
-  if (found.length === 0) return JSON.parse(text) as JsonValue
+  // The scan stops only where the text is not JSON: the engine's parser then throws and says where.
+  if (found === undefined || found.length === 0) return JSON.parse(text) as JsonValue
+  const prefix = markerPrefix(text)
+  const escapedPrefix = '\\u0000'.repeat(prefix.length)
   const parts: string[] = []
   let from = 0
   found.forEach((token, index) => {
-    parts.push(text.slice(from, token.start), `"${markerEscape}${index}"`)
+    parts.push(text.slice(from, token.start), `"${escapedPrefix}${index}"`)
     from = token.start + token.text.length
   })
   parts.push(text.slice(from))
   const fractions = found.map((token) => new WrittenFraction(Number(token.text), token.text))
-  return restoreFractions(JSON.parse(parts.join('')) as JsonValue, fractions)
+  return restoreFractions(JSON.parse(parts.join('')) as JsonValue, prefix, fractions)
 }
-
-export const decodesWithNativeSourceText = nativeSourceText

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { CloudError, noCloudApp, type CloudApp, type CloudUser } from '../../../core/platform/cloud/cloud_app'
 import { SocialSignInError, type SocialSignIn } from '../../../core/platform/social/social_sign_in'
-import { appleSignInProvider, cloudAppProvider, googleSignInProvider } from '../../../state/providers'
+import { cloudAppProvider } from '../../../state/providers'
+import { appleSignInProvider, googleSignInProvider } from '../../../state/service_providers'
 import { renderAt } from '../../widgets/test_app'
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai'
 import { useEffect, useRef } from 'react'
-import { authRepositoryProvider } from '../../../state/providers'
+import { authRepositoryProvider } from '../../../state/service_providers'
 import { useNavigation } from '../../shell/navigation_context'
 
 /** Signs out, then goes to "/" if the screen is still shown; a failed sign-out leaves the screen as it is. */
