@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '@kontali/content-model/json/json_value'
 import type { CloudUser, DocumentSnapshot } from './cloud_app'
-import { unexpectedReply } from './cloud_transport'
+import { unexpectedReply } from './cloud_failures'
 
 /** The answers of the cloud's HTTP interface, checked field by field before the app trusts them. */
 

@@ -1,22 +1,9 @@
 import { decodeJson } from '@kontali/content-model/json/decode_json'
 import { isJsonObject, type JsonObject, type JsonValue } from '@kontali/content-model/json/json_value'
-import { CloudError, networkRequestFailed } from './cloud_app'
+import { CloudError } from './cloud_app'
+import { networkError, unexpectedReply } from './cloud_failures'
 
 export type FetchFn = typeof fetch
-
-/** The French text of a call that got no usable answer (offline, time limit, a page that is not ours). */
-export const networkMessage = 'Connexion réseau impossible. Vérifiez votre connexion.'
-
-export const unexpectedReplyMessage = 'Réponse inattendue du service. Réessayez plus tard.'
-
-export function networkError(): CloudError {
-  return new CloudError(networkRequestFailed, networkMessage)
-}
-
-/** A reply that is JSON but not of the expected shape: the cloud and the app disagree on a format. */
-export function unexpectedReply(): CloudError {
-  return new CloudError('internal', unexpectedReplyMessage)
-}
 
 export type TransportOptions = {
   /** Origin of the cloud, without a trailing slash. */

@@ -7,7 +7,7 @@ import {
   type Unsubscribe,
   type WatchHandlers,
 } from './cloud_app'
-import { networkMessage } from './cloud_transport'
+import { networkMessage } from './cloud_failures'
 
 /** Before another try at fetching the client's code for a watch that waits on it. */
 const watchRetryMs = 5000

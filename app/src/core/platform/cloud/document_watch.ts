@@ -2,7 +2,8 @@ import { createParser } from 'eventsource-parser'
 import { decodeJson } from '@kontali/content-model/json/decode_json'
 import { CloudError, networkRequestFailed, type Unsubscribe, type WatchHandlers } from './cloud_app'
 import { snapshotOf } from './cloud_replies'
-import { networkError, type CloudTransport } from './cloud_transport'
+import { networkError } from './cloud_failures'
+import type { CloudTransport } from './cloud_transport'
 
 export type WatchTiming = {
   /** Wait before the first reconnect; doubled after each failed one. */
