@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core'
 import { startCloudService } from '../e2e/cloud_service'
 import { freePort } from '../e2e/free_port'
 import { chromiumPath } from '../e2e/harness'
+import { median } from './bench_support'
 
 // Another build (an older commit's app/dist, say) can be measured the same way for a comparison.
 const appDist = process.env.KONTALI_BENCH_APP_DIST ?? join(import.meta.dirname, '..', 'dist')
@@ -26,11 +27,6 @@ const budget = {
   secondVisitMs: 1000,
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
-}
 const over = (over: boolean) => (over ? ' !' : '  ')
 
 type NetworkItem = { url: string; transferSize?: number; networkRequestTime?: number }

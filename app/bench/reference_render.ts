@@ -14,6 +14,7 @@ import { accountPartRe } from '@kontali/content-model/content_loader/installed_c
 import { join } from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
+import { median } from './bench_support'
 import { serveFolder } from './static_server'
 
 const appDir = join(import.meta.dirname, '..')
@@ -112,11 +113,6 @@ async function timeTo(page: Page, cdp: CDPSession, path: string, ready: string):
     frame && timeline.find((e) => e.name === 'AnimationFrame::Presentation' && e.id === frame.id)
   if (!presented) throw new Error('the trace lacks the presentation of the first frame')
   return { firstRender: (presented.ts - start.ts) / 1000, settled }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
 }
 
 async function main() {

@@ -16,6 +16,7 @@ import {
   buildContentSet,
   contentRoot,
   examBankFile,
+  escapeBeyondLatin1,
   shippedFiles,
   srcDir,
   type ContentSet,
@@ -71,7 +72,12 @@ export async function checkSet(set: ContentSet, examBank = examBankFile): Promis
         if (file.endsWith('exam_bank.jsonl'))
           problems.push(`app/dist : la banque d'examen est dans la version livrée (${file})`)
         const text = readFileSync(file, 'latin1')
-        const leaked = prompts.find((p) => text.includes(Buffer.from(p, 'utf8').toString('latin1')))
+        // The content files carry the characters past Latin-1 as escapes.
+        const leaked = prompts.find((p) =>
+          [p, escapeBeyondLatin1(p)].some((form) =>
+            text.includes(Buffer.from(form, 'utf8').toString('latin1')),
+          ),
+        )
         if (leaked)
           problems.push(
             `app/dist : une question d'examen figure dans ${file.slice(appBuild.length + 1)} (« ${leaked.slice(0, 60)} »)`,

@@ -143,10 +143,22 @@ export function buildContentSet(root = srcDir): ContentSet {
   return { files, referenceAccounts, accounts2001, origins, exerciseFiles }
 }
 
-/** The files as the app ships them and the content host publishes them: the accounts split by class. */
+/**
+ * A JSON text with every character past U+00FF written as an escape: the same values, but a browser decodes
+ * a file whose characters all fit in one byte into one-byte strings, which it decodes and parses faster and
+ * keeps in half the memory. Such characters can only stand inside the strings of a JSON text.
+ */
+export function escapeBeyondLatin1(json: string): string {
+  return json.replace(/[\u0100-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+/**
+ * The files as the app ships them and the content host publishes them: the accounts split by class, the
+ * characters past Latin-1 escaped.
+ */
 export function shippedFiles(set: ContentSet): Map<string, string> {
   const files = new Map(set.files)
   files.delete(wholeAccountsName)
   for (const [name, text] of splitAccounts(set.files.get(wholeAccountsName) ?? '')) files.set(name, text)
-  return files
+  return new Map([...files].map(([name, text]) => [name, escapeBeyondLatin1(text)]))
 }
