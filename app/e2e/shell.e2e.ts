@@ -55,27 +55,80 @@ describe('the shell on a phone (360 × 740)', () => {
     await context.close()
   })
 
-  test('the page scrolls above the bottom bar; a new page opens at its top', async () => {
+  test('the page scrolls above the bottom bar; a new page opens at its top, back and forward return where each was left', async () => {
     const { page, context } = await openApp(browser, { path: '/reference/accounts' })
-    const row = page.getByRole('button', { name: /^12 / })
-    await row.waitFor()
+    const chart = page.getByRole('heading', { name: 'Plan comptable', level: 1 })
+    await page.getByRole('button', { name: /^12 / }).waitFor()
     const scroller = page.locator('main').locator('..')
+    const scrollTop = () => scroller.evaluate((el) => el.scrollTop)
     const scrollerBottom = await scroller.evaluate((el) => el.getBoundingClientRect().bottom)
     const barTop = await bottomBar(page).evaluate((el) => el.getBoundingClientRect().top)
     expect(scrollerBottom).toBeLessThanOrEqual(barTop)
-    // As a learner scrolls: the page has moved (its scroll event is out) before the next tap.
-    await scroller.evaluate(
-      (el) =>
-        new Promise((resolve) => {
-          el.addEventListener('scroll', resolve, { once: true })
-          el.scrollTo(0, 300)
-        }),
-    )
-    await page.getByRole('button', { name: 'Lire le compte 12' }).click()
-    await page.getByRole('heading', { name: /12/, level: 1 }).waitFor()
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
+    // A row in view once scrolled, below the top bar: tapping it does not move the page first.
+    await scroller.evaluate((el) => el.scrollTo(0, 300))
+    await page.getByRole('button', { name: 'Lire le compte 16' }).click()
+    const account = page.getByRole('heading', { name: /16/, level: 1 })
+    await account.waitFor()
+    expect(await scrollTop()).toBe(0)
+    await scroller.evaluate((el) => el.scrollTo(0, 200))
     await page.goBack()
-    await row.waitFor()
+    await chart.waitFor()
+    expect(await scrollTop()).toBe(300)
+    await page.goForward()
+    await account.waitFor()
+    expect(await scrollTop()).toBe(200)
+    await page.goBack()
+    await chart.waitFor()
+    expect(await scrollTop()).toBe(300)
+    // A tap before the page has heard of the scroll, as on a busy phone whose scroll events come a frame
+    // late or more: back returns to where the page stood at the tap.
+    await scroller.evaluate((el) => {
+      el.scrollTo(0, 600)
+      el.querySelector<HTMLElement>('[aria-label="Lire le compte 22"]')?.click()
+    })
+    await page.getByRole('heading', { name: /22/, level: 1 }).waitFor()
+    expect(await scrollTop()).toBe(0)
+    await page.goBack()
+    await chart.waitFor()
+    expect(await scrollTop()).toBe(600)
+    await context.close()
+  })
+
+  test('back to a long chart, drawn only near the screen, shows the same rows at the same places', async () => {
+    const { page, context } = await openApp(browser, { path: '/reference/accounts' })
+    const chart = page.getByRole('heading', { name: 'Plan comptable', level: 1 })
+    await page.getByRole('button', { name: /^12 / }).waitFor()
+    // Enough classes and groups open for the chart to draw only the rows near the screen.
+    for (const reference of ['3', '4', '5', '6', '7', '8', '9', '60', '61', '62', '63'])
+      await page.locator(`[data-reference="${reference}"] > button.main`).click()
+    const scroller = page.locator('main').locator('..')
+    const frame = () =>
+      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    // Down the chart a screen at a time, as a learner reads it: the rows passed are laid out on the way.
+    for (let top = 600; top <= 4800; top += 600) {
+      await scroller.evaluate((el, y) => el.scrollTo(0, y), top)
+      await frame()
+    }
+    const rowsInView = () =>
+      scroller.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        return [...el.querySelectorAll('[data-reference]')].flatMap((row) => {
+          const { top, bottom } = row.getBoundingClientRect()
+          return top >= box.top && bottom <= box.bottom
+            ? [`${row.getAttribute('data-reference')} ${top}`]
+            : []
+        })
+      })
+    const left = await rowsInView()
+    // The account of a row halfway down the screen, through its own button or the row's.
+    const opened = left[Math.floor(left.length / 2)]?.split(' ')[0] ?? ''
+    const row = page.locator(`[data-reference="${opened}"]`)
+    await row.locator('button.read, button.main:not([aria-expanded])').click()
+    await page.getByRole('heading', { name: new RegExp(opened), level: 1 }).waitFor()
+    await page.goBack()
+    await chart.waitFor()
+    await frame()
+    expect(await rowsInView()).toEqual(left)
     await context.close()
   })
 

@@ -17,7 +17,7 @@ import { destinations, selectedDestination, shellLayout } from '../../core/route
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
 import { useNavigation } from './navigation_context'
-import { PageScrollerContext, usePageScrollRestoration } from './page_scroller'
+import { PageScrollerScope, usePageScrollRestoration } from './page_scroller'
 import { replayPendingTap, takeOverPrerenderedPage } from './prerendered_page'
 import { useViewportSize } from './use_viewport_size'
 
@@ -174,7 +174,7 @@ export function AppShell({ path, children }: { path: string; children: ReactNode
           flexDirection: 'column',
         }}
       >
-        <PageScrollerContext.Provider value={scroller}>{children}</PageScrollerContext.Provider>
+        <PageScrollerScope scroller={scroller}>{children}</PageScrollerScope>
       </Box>
     </Box>
   )

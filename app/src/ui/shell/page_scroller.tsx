@@ -1,62 +1,161 @@
-import { createContext, useContext, useLayoutEffect, useRef, type RefObject } from 'react'
+import {
+  Component,
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react'
 import { NavigationType, useLocation, useNavigationType } from 'react-router'
 
 /**
  * The element that scrolls the page. Pages scroll inside the shell, between its bars, rather than the
  * window: nothing of a page ever lies under the bottom bar, where a tap would reach the bar instead.
  */
-export const PageScrollerContext = createContext<RefObject<HTMLElement | null>>({ current: null })
+const PageScrollerContext = createContext<RefObject<HTMLElement | null>>({ current: null })
 
-/** The page's scrolling element, for windowed lists; null before the shell has mounted. */
-export function usePageScroller(): () => HTMLElement | null {
-  const ref = useContext(PageScrollerContext)
-  return () => ref.current
-}
-
-/** Scroll offsets by history entry: back finds a page where it was left. */
+/** Scroll offsets by history entry, each as the page stood when the entry was left. */
 const offsets = new Map<string, number>()
 const maxOffsets = 50
 
+function keepOffset(entry: string, offset: number): void {
+  offsets.delete(entry)
+  offsets.set(entry, offset)
+  const oldest = offsets.keys().next()
+  if (offsets.size > maxOffsets && !oldest.done) offsets.delete(oldest.value)
+}
+
+/** Where the page of `entry` opens: at its top, or where it was left when reached by back or forward. */
+function openingOffset(entry: string, type: NavigationType): number {
+  return type === NavigationType.Pop ? (offsets.get(entry) ?? 0) : 0
+}
+
+/** What each scrolling element shows: its history entry, and the offset it still waits to reach. */
+const shown = new WeakMap<HTMLElement, { entry: string; restoring: number | undefined }>()
+
+export type PageScroller = {
+  /** The scrolling element; null before the shell has mounted. */
+  element: () => HTMLElement | null
+  /**
+   * The offset the page shows once laid out, for a windowed list mounting now: the one it is being
+   * brought back to, rather than where the previous page stood, so its first frame holds the right rows.
+   */
+  initialOffset: () => number
+}
+
+/** The page's scrolling element, for windowed lists. */
+export function usePageScroller(): PageScroller {
+  const ref = useContext(PageScrollerContext)
+  const { key } = useLocation()
+  const type = useNavigationType()
+  return {
+    element: () => ref.current,
+    initialOffset: () => {
+      const element = ref.current
+      if (!element) return 0
+      const state = shown.get(element)
+      if (state?.entry !== key) return openingOffset(key, type)
+      return state.restoring ?? element.scrollTop
+    },
+  }
+}
+
+type KeeperProps = { entry: string; scroller: RefObject<HTMLElement | null>; children: ReactNode }
+
 /**
- * The page's scrolling element, to be given to the element that scrolls: a new page opens at its top;
- * going back or forward returns to where that entry was left, as the browser did for the window. A page
- * whose content is not yet tall enough is tried again at each frame for two seconds, unless the learner
- * scrolls first.
+ * Records where the page stood as its history entry is left, read before the next page's elements take its
+ * place. Scroll events would not do: a busy phone delivers them a frame late or more, after a tap may have
+ * already changed the page, so the last scroll would be lost and the next page's counted for the one left.
+ */
+class OffsetKeeper extends Component<KeeperProps> {
+  override getSnapshotBeforeUpdate(previous: KeeperProps): { entry: string; offset: number } | null {
+    const element = this.props.scroller.current
+    if (previous.entry === this.props.entry || !element) return null
+    // Left before its content came back: the offset it was being brought to still holds.
+    const restoring = shown.get(element)?.restoring
+    return { entry: previous.entry, offset: restoring ?? element.scrollTop }
+  }
+
+  override componentDidUpdate(
+    _props: KeeperProps,
+    _state: unknown,
+    left: { entry: string; offset: number } | null,
+  ): void {
+    if (left) keepOffset(left.entry, left.offset)
+  }
+
+  override render() {
+    return this.props.children
+  }
+}
+
+/** Around the page's content: the scrolling element for its windowed lists, and its kept offsets. */
+export function PageScrollerScope({
+  scroller,
+  children,
+}: {
+  scroller: RefObject<HTMLElement | null>
+  children: ReactNode
+}) {
+  const { key } = useLocation()
+  return (
+    <PageScrollerContext.Provider value={scroller}>
+      <OffsetKeeper entry={key} scroller={scroller}>
+        {children}
+      </OffsetKeeper>
+    </PageScrollerContext.Provider>
+  )
+}
+
+// What tells that the learner has taken over the scrolling.
+const learnerInput = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const
+
+/**
+ * Scrolls to `target` again each time the page's content changes size, until it is reached, the learner
+ * acts or the page is left: however late a slow phone lays out what the page shows, it finds its place.
+ * Returns what stops it; `done` is told when it stops.
+ */
+function reachWhenLaidOut(element: HTMLElement, target: number, done: () => void): () => void {
+  const stop = () => {
+    observer?.disconnect()
+    for (const name of learnerInput) window.removeEventListener(name, stop, true)
+    done()
+  }
+  const observer =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => {
+          element.scrollTo(0, target)
+          if (reached(element, target)) stop()
+        })
+  for (const child of element.children) observer?.observe(child)
+  for (const name of learnerInput) window.addEventListener(name, stop, { capture: true, passive: true })
+  return stop
+}
+
+// Offsets may be fractions of a pixel on some screens.
+const reached = (element: HTMLElement, target: number) => element.scrollTop >= target - 1
+
+/**
+ * The page's scrolling element, to be given to the element that scrolls (with `PageScrollerScope` inside
+ * it): a new page opens at its top; going back or forward returns to where that entry was left, as the
+ * browser did for the window.
  */
 export function usePageScrollRestoration(): RefObject<HTMLDivElement | null> {
   const scroller = useRef<HTMLDivElement>(null)
   const { key } = useLocation()
   const type = useNavigationType()
-  const current = useRef(key)
   useLayoutEffect(() => {
     const element = scroller.current
     if (!element) return
-    current.current = key
-    const remember = () => {
-      offsets.delete(current.current)
-      offsets.set(current.current, element.scrollTop)
-      const oldest = offsets.keys().next()
-      if (offsets.size > maxOffsets && !oldest.done) offsets.delete(oldest.value)
-    }
-    const target = type === NavigationType.Pop ? (offsets.get(key) ?? 0) : 0
+    const state = { entry: key, restoring: undefined as number | undefined }
+    shown.set(element, state)
+    const target = openingOffset(key, type)
     element.scrollTo(0, target)
-    const until = performance.now() + 2000
-    let frame = 0
-    const retry = () => {
-      if (element.scrollTop >= target || performance.now() > until) return
-      element.scrollTo(0, target)
-      frame = requestAnimationFrame(retry)
-    }
-    if (element.scrollTop < target) frame = requestAnimationFrame(retry)
-    const stop = () => cancelAnimationFrame(frame)
-    const input = ['wheel', 'touchstart', 'keydown'] as const
-    for (const name of input) element.addEventListener(name, stop, { passive: true })
-    element.addEventListener('scroll', remember, { passive: true })
-    return () => {
-      stop()
-      for (const name of input) element.removeEventListener(name, stop)
-      element.removeEventListener('scroll', remember)
-    }
+    if (reached(element, target)) return
+    state.restoring = target
+    return reachWhenLaidOut(element, target, () => (state.restoring = undefined))
   }, [key, type])
   return scroller
 }

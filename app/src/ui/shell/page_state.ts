@@ -5,21 +5,34 @@ import { useLocation } from 'react-router'
 const kept = new Map<string, unknown>()
 const maxKept = 50
 
+function keep(id: string, value: unknown): void {
+  kept.delete(id)
+  kept.set(id, value)
+  const oldest = kept.keys().next()
+  if (kept.size > maxKept && !oldest.done) kept.delete(oldest.value)
+}
+
 /**
  * Local state of a page that outlives its unmounting while its history entry lives: a page opened on top
  * of it and closed again (back) finds the value as it was left; a new visit of the path starts from
- * `initial`. Kept in memory only, so a reload starts afresh.
+ * `initial`. Kept in memory only, so a reload starts afresh. As with `useState`, the setter takes the next
+ * value or a function of the current one (so `T` itself is never a function).
  */
-export function usePageState<T>(name: string, initial: T): [T, (value: T) => void] {
+export function usePageState<T>(name: string, initial: T): [T, (next: T | ((current: T) => T)) => void] {
   const id = `${useLocation().key}:${name}`
   const [value, setValue] = useState<T>(() => (kept.has(id) ? (kept.get(id) as T) : initial))
   const update = useCallback(
-    (next: T) => {
-      setValue(next)
-      kept.delete(id)
-      kept.set(id, next)
-      const oldest = kept.keys().next()
-      if (kept.size > maxKept && !oldest.done) kept.delete(oldest.value)
+    (next: T | ((current: T) => T)) => {
+      if (typeof next !== 'function') {
+        setValue(next)
+        keep(id, next)
+        return
+      }
+      setValue((current) => {
+        const value = (next as (current: T) => T)(current)
+        keep(id, value)
+        return value
+      })
     },
     [id],
   )

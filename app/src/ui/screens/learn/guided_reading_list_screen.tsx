@@ -44,8 +44,8 @@ function ReadingRow({ item }: { item: PracticeItem }) {
 function VirtualReadings({ items }: { items: readonly PracticeItem[] }) {
   const scroller = usePageScroller()
   const virtualizer = useVirtualizer({
-    getScrollElement: scroller,
-    initialOffset: () => scroller()?.scrollTop ?? 0,
+    getScrollElement: scroller.element,
+    initialOffset: scroller.initialOffset,
     count: items.length,
     estimateSize: () => 72,
     overscan: 8,

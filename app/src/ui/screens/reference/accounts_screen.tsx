@@ -1,8 +1,9 @@
 import type { Theme } from '@mui/material/styles'
-import { useMemo, useState } from 'react'
+import { useMemo } from 'react'
 import { useContentIndex } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
+import { usePageState } from '../../shell/page_state'
 import { BarIconButton } from '../../widgets/bar_button'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
 import { buttonMinHeight, textCss, useThemeCss } from '../../widgets/theme_css'
@@ -45,8 +46,9 @@ export function AccountsScreen({ view }: { view?: string }) {
   const viewsScope = useThemeCss('account-views', viewsCss)
   // The chart shows numbers and titles only: the index is enough, long before the whole graph.
   const content = useContentIndex()
-  const [currentView, setView] = useState<TreeView>(() => treeViewOf(view))
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(initiallyExpanded)
+  // Kept with the history entry: back finds the chart as the learner left it, with the same rows open.
+  const [currentView, setView] = usePageState<TreeView>('view', treeViewOf(view))
+  const [expanded, setExpanded] = usePageState<ReadonlySet<string>>('expanded', initiallyExpanded)
   const index = content.state === 'hasData' ? content.data : undefined
   const rows = useMemo(
     () => (index ? buildTree(index.accounts, currentView, expanded, (a) => index.namesItself(a)) : []),
@@ -64,7 +66,7 @@ export function AccountsScreen({ view }: { view?: string }) {
       },
       onOpen: (account) => void navigation.push(`/reference/comptes/${account.id}`),
     }),
-    [navigation],
+    [navigation, setView, setExpanded],
   )
 
   return (
