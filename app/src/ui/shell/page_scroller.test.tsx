@@ -80,6 +80,26 @@ test('an entry opens where it was left, read as it is left: no scroll event is n
   expect(scroller.scrollTop).toBe(0)
 })
 
+/**
+ * A list left at 900 pixels down, then back to it before its content is laid out again (a short page):
+ * `contentBack()` gives the page its height again and tells the observers.
+ */
+function backBeforeTheContent() {
+  const { resized } = observeResizesByHand()
+  const { history, navigate, scroller } = renderFrame('/liste')
+  const height = { current: 3000 }
+  layOut(scroller, height)
+  scroller.scrollTop = 900
+  navigate(() => history.push('/compte'))
+  height.current = 600
+  navigate(() => history.go(-1))
+  const contentBack = () => {
+    height.current = 3000
+    resized()
+  }
+  return { history, navigate, scroller, contentBack }
+}
+
 test.each([
   { learner: undefined, offset: 900 },
   { learner: 'pointerdown', offset: 0 },
@@ -88,34 +108,19 @@ test.each([
 ])(
   'content laid out after back is brought to the kept offset, unless the learner acts first ($learner)',
   ({ learner, offset }) => {
-    const { resized } = observeResizesByHand()
-    const { history, navigate, scroller } = renderFrame('/liste')
-    const height = { current: 3000 }
-    layOut(scroller, height)
-    scroller.scrollTop = 900
-    navigate(() => history.push('/compte'))
-    // The list is not there yet when back shows its page, however long it takes to come.
-    height.current = 600
-    navigate(() => history.go(-1))
+    const { scroller, contentBack } = backBeforeTheContent()
     expect(scroller.scrollTop).toBe(0)
     if (learner) fireEvent(window, new Event(learner))
-    height.current = 3000
-    resized()
+    // However long the content takes to come.
+    contentBack()
     expect(scroller.scrollTop).toBe(offset)
   },
 )
 
 test('an entry left again before its content came back keeps the offset it was being brought to', () => {
-  observeResizesByHand()
-  const { history, navigate, scroller } = renderFrame('/liste')
-  const height = { current: 3000 }
-  layOut(scroller, height)
-  scroller.scrollTop = 900
-  navigate(() => history.push('/compte'))
-  height.current = 600
-  navigate(() => history.go(-1))
+  const { history, navigate, scroller, contentBack } = backBeforeTheContent()
   navigate(() => history.go(1))
-  height.current = 3000
+  contentBack()
   navigate(() => history.go(-1))
   expect(scroller.scrollTop).toBe(900)
 })

@@ -8,6 +8,7 @@ import {
   type RefObject,
 } from 'react'
 import { NavigationType, useLocation, useNavigationType } from 'react-router'
+import { keepForEntry, keptForEntry } from './page_state'
 
 /**
  * The element that scrolls the page. Pages scroll inside the shell, between its bars, rather than the
@@ -15,20 +16,13 @@ import { NavigationType, useLocation, useNavigationType } from 'react-router'
  */
 const PageScrollerContext = createContext<RefObject<HTMLElement | null>>({ current: null })
 
-/** Scroll offsets by history entry, each as the page stood when the entry was left. */
-const offsets = new Map<string, number>()
-const maxOffsets = 50
-
-function keepOffset(entry: string, offset: number): void {
-  offsets.delete(entry)
-  offsets.set(entry, offset)
-  const oldest = offsets.keys().next()
-  if (offsets.size > maxOffsets && !oldest.done) offsets.delete(oldest.value)
-}
+// Each entry's offset as the page stood when the entry was left.
+const offsetName = 'scroll offset'
 
 /** Where the page of `entry` opens: at its top, or where it was left when reached by back or forward. */
 function openingOffset(entry: string, type: NavigationType): number {
-  return type === NavigationType.Pop ? (offsets.get(entry) ?? 0) : 0
+  const offset = type === NavigationType.Pop ? keptForEntry(entry, offsetName) : undefined
+  return typeof offset === 'number' ? offset : 0
 }
 
 /** What each scrolling element shows: its history entry, and the offset it still waits to reach. */
@@ -82,7 +76,7 @@ class OffsetKeeper extends Component<KeeperProps> {
     _state: unknown,
     left: { entry: string; offset: number } | null,
   ): void {
-    if (left) keepOffset(left.entry, left.offset)
+    if (left) keepForEntry(left.entry, offsetName, left.offset)
   }
 
   override render() {

@@ -39,6 +39,16 @@ export function usePageState<T>(name: string, initial: T): [T, (next: T | ((curr
   return [value, update]
 }
 
+/** Keeps `value` under `name` for the history entry `entry`, beside the pages' own kept states. */
+export function keepForEntry(entry: string, name: string, value: unknown): void {
+  keep(`${entry}:${name}`, value)
+}
+
+/** What `keepForEntry` kept under `name` for `entry`, if anything. */
+export function keptForEntry(entry: string, name: string): unknown {
+  return kept.get(`${entry}:${name}`)
+}
+
 /** Forgets every kept value, as a new run of the app does (component tests render the app many times). */
 export function forgetPageStates(): void {
   kept.clear()
