@@ -6,7 +6,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentFileNames } from '@kontali/content-model/content_loader/installed_content'
 import { fallbackPage, prerenderedFile, prerenderedPages } from './tools/prerender_plugin'
-import { themeWithoutCssVars } from './tools/theme_without_css_vars'
+import { leanMuiTheme } from './tools/lean_mui_theme'
 
 // The content set assembled by `npm run content:build`; the app ships it as assets/content/.
 const contentDir = resolve(import.meta.dirname, '../content/dist')
@@ -190,7 +190,7 @@ const offline = VitePWA({
 })
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), themeWithoutCssVars(), shippedContent(), prerenderedPages(prerenderedPaths), offline],
+  plugins: [react(), leanMuiTheme(), shippedContent(), prerenderedPages(prerenderedPaths), offline],
   define: { __KONTALI_SETTINGS__: JSON.stringify(deploymentSettings(command)) },
   server: { port: 5173 },
   preview: { port: Number(process.env.PORT ?? 4173), host: '127.0.0.1' },

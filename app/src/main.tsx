@@ -10,6 +10,7 @@ import { startCloud } from './core/platform/cloud/start_cloud'
 import { installErrorHooks } from './core/platform/error_hooks'
 import { capacitorPreferences } from './core/platform/preferences'
 import { whenIdle } from './core/platform/when_idle'
+import { yieldToBrowser } from './core/platform/yield_to_browser'
 import { AppStateStore } from './data/local_store/app_state_store'
 import { RemoteSettingsLoader } from './core/remote/remote_settings_loader'
 import { appUpdateProvider } from './state/app_update'
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
   const tracker = jotaiStore.get(appTrackerProvider)
   const reportCrash = () => void tracker.send('crash')
   installErrorHooks(reportCrash)
+  // The scripts' own evaluation has just held the main thread: the start-up runs in tasks of its own.
+  await yieldToBrowser()
   // Opened on a page other than home: its code and the content's are fetched alongside the start-up.
   if (preloadPageAt(window.location.pathname)) prefetchContentCode()
   const [{ cloud, start: startCloudClient }, store] = await Promise.all([
@@ -43,11 +46,14 @@ async function main(): Promise<void> {
   const remoteSettings = new RemoteSettingsLoader(capacitorPreferences, cloud)
   await remoteSettings.loadCached()
   jotaiStore.set(remoteSettingsLoaderProvider, remoteSettings)
-  void tracker.session()
+  // Sent from a task of its own, which the first frame does not wait for.
+  setTimeout(() => void tracker.session())
   const container = document.getElementById('root')
   if (!container) throw new Error('élément #root absent')
   // The page written at build time stays until the first frame can show the same page.
   await loadPageAt(window.location.pathname)
+  // The root's set-up starts a task of its own, not the end of the start-up's.
+  await yieldToBrowser()
   // A view that fails to build shows the error panel (its boundary catches it) and counts as a crash.
   const onCaughtError = (error: unknown) => {
     reportCrash()

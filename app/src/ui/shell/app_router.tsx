@@ -327,10 +327,19 @@ export function preloadMainPages(): void {
  * the start-up rather than after the first render. False for a page built into the first script.
  */
 export function preloadPageAt(pathname: string): boolean {
-  const path = matchRoutes(routeTable, pathname)?.at(-1)?.route.path
-  const load = path === undefined ? undefined : pageLoads.get(path)
+  const route = routePathAt(pathname)
+  const load = route === undefined ? undefined : pageLoads.get(route)
   load?.().catch(() => undefined)
   return load !== undefined
+}
+
+let lastLookup: { pathname: string; route: string | undefined } | undefined
+
+/** The route path that answers `pathname`; the start-up asks twice for the same one. */
+function routePathAt(pathname: string): string | undefined {
+  if (lastLookup?.pathname !== pathname)
+    lastLookup = { pathname, route: matchRoutes(routeTable, pathname)?.at(-1)?.route.path }
+  return lastLookup.route
 }
 
 /**
@@ -339,7 +348,7 @@ export function preloadPageAt(pathname: string): boolean {
  * fetch is left to the page, which shows its error.
  */
 export async function loadPageAt(path: string): Promise<void> {
-  const route = matchRoutes(routeTable, path)?.at(-1)?.route.path
+  const route = routePathAt(path)
   if (route !== undefined)
     await pageLoads
       .get(route)?.()
