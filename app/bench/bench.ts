@@ -4,14 +4,15 @@
  * (bench/search_bench.ts). A measurement, not a test:
  * budgets are printed beside the figures.
  */
-import { existsSync, readdirSync, readFileSync, rmSync, cpSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { compressBoth } from '../../cloud/src/content_host/content_sets.ts'
-import { buildBenchPage, kb, line, median } from './bench_support'
+import { kb, line, median } from './bench_support'
+import { buildContentBenchPage, printContentLoadTimes, timeContentLoads } from './content_load_bench'
 import { benchSearch } from './search_bench'
 import { serveFolder } from './static_server'
 
@@ -45,8 +46,7 @@ for (let i = 0; i < runs; i++) {
 }
 
 // Chromium: a page of its own that runs the loader, built with the app's settings.
-const benchDir = await buildBenchPage('browser_bench.html')
-cpSync(contentDir, join(benchDir, 'assets', 'content'), { recursive: true })
+const benchDir = await buildContentBenchPage()
 const benchServer = await serveFolder(benchDir)
 const appServer = await serveFolder(distDir)
 const browser = await chromium.launch({
@@ -54,10 +54,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking'],
 })
 try {
-  const page = await browser.newPage()
-  await page.goto(`${benchServer.url}/browser_bench.html`)
-  await page.waitForFunction(() => typeof window.runContentBench === 'function')
-  const browserResult = await page.evaluate((n) => window.runContentBench(n), runs)
+  const browserResult = await timeContentLoads(`${benchServer.url}/browser_bench.html`, runs)
 
   // The first page of the app as a phone opens it: every script it downloads until the app shows it (the
   // page written at build time shows earlier, but is the app's only once taken over). The main screens'
@@ -91,15 +88,7 @@ try {
   line('content set on disk', kb(contentBytes))
   line('content set gzipped', kb(contentGzip))
   line('content graph load in Node, median', `${median(nodeTimes).toFixed(1)} ms`)
-  line(
-    'content graph load in Chromium, median',
-    `${median(browserResult.times).toFixed(1)} ms`,
-    'budget 50 ms',
-  )
-  line(
-    '  of which decoding and records (files already read)',
-    `${median(browserResult.fromMemoryTimes).toFixed(1)} ms`,
-  )
+  printContentLoadTimes(browserResult)
   const files = `${shown} file${shown === 1 ? '' : 's'}`
   line(`first page's JavaScript as served, brotli (${files})`, kb(firstJs.br), 'budget 130 kB')
   line('  the same, gzip level 9 (a server without brotli)', kb(firstJs.gz))
