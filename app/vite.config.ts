@@ -190,7 +190,13 @@ const offline = VitePWA({
 })
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), leanMuiTheme(), shippedContent(), prerenderedPages(prerenderedPaths), offline],
+  plugins: [
+    react(),
+    leanMuiTheme(),
+    shippedContent(),
+    prerenderedPages(prerenderedPaths, contentDir),
+    offline,
+  ],
   define: { __KONTALI_SETTINGS__: JSON.stringify(deploymentSettings(command)) },
   server: { port: 5173 },
   preview: { port: Number(process.env.PORT ?? 4173), host: '127.0.0.1' },

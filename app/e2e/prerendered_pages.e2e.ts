@@ -57,13 +57,36 @@ async function newContext(options: { javaScript?: boolean; state?: object } = {}
   return context
 }
 
-test.each(['/', '/reference/accounts', '/learn', '/search'])(
-  '%s shows its bars and title without scripts; the app takes it over in place, without a word in the console',
-  async (path) => {
+/** Layout shifts from the page's start, summed. */
+async function watchShifts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    Object.assign(window, { shifts })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        shifts.push((entry as PerformanceEntry & { value: number }).value)
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
+    )
+}
+
+test.each([
+  { path: '/', shows: 'Choisissez un thème et démarrez une séance.' },
+  { path: '/reference/accounts', shows: 'Comptes de ressources durables' },
+  { path: '/reference/comptes/acc-401', shows: 'Ce compte enregistre les dettes envers les fournisseurs' },
+  { path: '/learn', shows: 'Trois exercices pour découvrir la pratique.' },
+  { path: '/search', shows: undefined },
+])(
+  '$path shows its bars, title and first screen without scripts; the app takes it over in place, without a word in the console',
+  async ({ path, shows }) => {
     const still = await newContext({ javaScript: false })
     const written = await still.newPage()
     await written.goto(path)
-    await written.getByRole('navigation', { name: 'Navigation principale' }).waitFor()
+    await written.locator('header').first().waitFor()
+    if (shows !== undefined) await written.getByText(shows).first().waitFor()
     const before = await titleBox(written)
     expect(before).not.toBeNull()
     await still.close()
@@ -71,27 +94,49 @@ test.each(['/', '/reference/accounts', '/learn', '/search'])(
     const context = await newContext()
     const page = await context.newPage()
     const problems = problemsOf(page)
-    await page.addInitScript(() => {
-      const shifts: number[] = []
-      Object.assign(window, { shifts })
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          shifts.push((entry as PerformanceEntry & { value: number }).value)
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
+    const shifted = await watchShifts(page)
     await page.goto(path)
     await live(page)
     expect(await titleBox(page)).toEqual(before)
     // Long enough for the content to arrive and fill the page.
     await page.waitForTimeout(1000)
-    const shifted = await page.evaluate(() =>
-      (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
-    )
-    expect(shifted).toBeLessThan(0.01)
+    expect(await shifted()).toBeLessThan(0.01)
     expect(problems).toEqual([])
     await context.close()
   },
 )
+
+test('the chart taken over keeps its rows where they were written, and its windowed list works', async () => {
+  const context = await newContext()
+  const page = await context.newPage()
+  const release = await holdAppScript(page)
+  await page.goto('/reference/accounts')
+  const row = page.getByRole('button', { name: /^2 / })
+  await row.waitFor()
+  const written = await row.boundingBox()
+  release()
+  await live(page)
+  expect(await row.boundingBox()).toEqual(written)
+  // Down to the last class: the rows below the first screen come as the page scrolls.
+  await page.evaluate(() => {
+    const scroller = document.querySelector('main')?.parentElement
+    scroller?.scrollTo(0, scroller.scrollHeight)
+  })
+  await page.getByRole('button', { name: /^9 / }).waitFor()
+  await context.close()
+})
+
+test('an account page without scripts: its number, title and text; an unknown account gets the app frame', async () => {
+  const context = await newContext({ javaScript: false })
+  const page = await context.newPage()
+  await page.goto('/reference/comptes/acc-401')
+  expect(await page.locator('h1').first().textContent()).toBe('Compte 401')
+  await page.getByRole('heading', { name: 'Fournisseurs, dettes en compte' }).waitFor()
+  await page.getByText('Ce compte enregistre les dettes envers les fournisseurs').first().waitFor()
+  await page.goto('/reference/comptes/acc-nothing')
+  expect(await page.locator('#root').innerHTML()).toBe('')
+  await context.close()
+})
 
 test('stored dark theme and 150 % text: the written page waits unseen, then the app shows them', async () => {
   const context = await newContext({ state: { theme_mode: 'dark', text_scale_percent: 150 } })

@@ -18,6 +18,7 @@ import {
   appStateStoreProvider,
   appTrackerProvider,
   cloudAppProvider,
+  contentInUseProvider,
   prefetchContentCode,
   remoteSettingsLoaderProvider,
 } from './state/providers'
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root')
   if (!container) throw new Error('élément #root absent')
   // The page written at build time stays until the first frame can show the same page.
-  await loadPageAt(window.location.pathname)
+  await loadPageAt(window.location.pathname, () => jotaiStore.get(contentInUseProvider))
   // The root's set-up starts a task of its own, not the end of the start-up's.
   await yieldToBrowser()
   // A view that fails to build shows the error panel (its boundary catches it) and counts as a crash.

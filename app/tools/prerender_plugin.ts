@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
-import type { PrerenderedPage } from '../src/ui/shell/prerender_page'
+import type { ShippedContentReader } from '@kontali/content-model/content_loader/installed_content'
+import type { PrerenderedPage, PrerenderedPages } from '../src/ui/shell/prerender_page'
 
 /** The built file that answers `path` (a route without parameters), in the folder of the build. */
 export function prerenderedFile(path: string): string {
@@ -13,8 +15,17 @@ export function prerenderedFile(path: string): string {
 export const fallbackPage = 'app.html'
 
 type PrerenderModule = {
-  prerenderPage(path: string): Promise<PrerenderedPage>
+  prerenderPages(paths: readonly string[], readContent: ShippedContentReader): Promise<PrerenderedPages>
+  accountPagePaths(readContent: ShippedContentReader): Promise<string[]>
 }
+
+/**
+ * Where the pages of the account route go: one head for them all (`written/accounts.html`, the page's
+ * markup left out at `pageMark`) and the markup of each page by path (`written/accounts.json`). The cloud
+ * fills the head with a page's markup when its address is asked for; offline, the app frame opens them.
+ */
+export const writtenPageSets = 'written'
+export const pageMark = '<!--kontali:page-->'
 
 /** What goes into a written page besides the app's markup and styles. */
 export type PageExtras = {
@@ -29,9 +40,9 @@ export type PageExtras = {
 const entryScript = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/
 
 /**
- * An inline script that asks for the app's scripts once the written page has been painted: the first paint
- * then shares the network with nothing but the page and its fonts. A hidden tab, which paints nothing,
- * gets them after a second.
+ * An inline script that asks for the app's scripts once the written page has been painted (its first
+ * contentful paint reported, that is on screen, not merely drawn): the first paint then shares the network
+ * with nothing but the page and its fonts. A hidden tab, which paints nothing, gets them after a second.
  */
 function scriptsAfterFirstPaint(entry: string, chunks: readonly string[]): string {
   const files = JSON.stringify([entry, ...chunks.map((file) => `/${file}`)])
@@ -40,7 +51,23 @@ function scriptsAfterFirstPaint(entry: string, chunks: readonly string[]): strin
     `${files}.forEach(function(src,i){var e=document.createElement(i?'link':'script');` +
     `if(i){e.rel='modulepreload';e.href=src}else{e.type='module';e.src=src}` +
     `e.crossOrigin='';document.head.appendChild(e)})}` +
-    `requestAnimationFrame(function(){setTimeout(start)});setTimeout(start,1000)})()</script>`
+    `function soon(){setTimeout(start)}` +
+    `try{new PerformanceObserver(function(list,observer){if(list.getEntriesByName('first-contentful-paint').length)` +
+    `{observer.disconnect();soon()}}).observe({type:'paint',buffered:true})}` +
+    `catch(error){requestAnimationFrame(soon)}setTimeout(start,1000)})()</script>`
+  )
+}
+
+/**
+ * The first screen's faces drawn as soon as the page is, or never for this visit: a face that comes after
+ * the first paint would draw the app's own page, when it takes over, a little larger than the written one,
+ * and that later paint would count as the page's main content. A later visit has the files at hand.
+ */
+export function optionalFaces(css: string, fonts: readonly string[]): string {
+  return css.replace(/@font-face\{[^}]*\}/g, (face) =>
+    fonts.some((file) => face.includes(`url(/${file})`))
+      ? face.replace(/font-display:\s*swap/, 'font-display:optional')
+      : face,
   )
 }
 
@@ -55,7 +82,7 @@ export function fillTemplate(template: string, page: PrerenderedPage, extras: Pa
   for (const [file, css] of extras.styleSheets) {
     const link = new RegExp(`<link rel="stylesheet"[^>]* href="/${file.replace(/[.]/g, '[.]')}"[^>]*>`)
     if (!link.test(filled)) throw new Error(`index.html does not link ${file}`)
-    filled = filled.replace(link, () => `<style>${css}</style>`)
+    filled = filled.replace(link, () => `<style>${optionalFaces(css, extras.fonts)}</style>`)
   }
   filled = filled
     .replace('</head>', () => `${fonts.join('')}${page.styles}</head>`)
@@ -91,7 +118,8 @@ function screenChunks(bundle: Rolldown.OutputBundle, moduleIds: ReadonlySet<stri
  * visit sees the page before any script has run. The page's screen code is announced in the page, to
  * download beside the entry. Routes without a page of their own get `app.html`, the bare frame.
  */
-export function prerenderedPages(paths: readonly string[]): Plugin {
+export function prerenderedPages(paths: readonly string[], contentDir: string): Plugin {
+  const readContent = (name: string) => readFile(join(contentDir, name), 'utf8')
   let config: ResolvedConfig
   let bundle: Rolldown.OutputBundle = {}
   return {
@@ -140,17 +168,26 @@ export function prerenderedPages(paths: readonly string[]): Plugin {
                 .map(([id]) => id),
             )
           const module = (await server.ssrLoadModule('/src/ui/shell/prerender_page.tsx')) as PrerenderModule
+          const write = (file: string, text: string) => {
+            mkdirSync(dirname(join(outDir, file)), { recursive: true })
+            writeFileSync(join(outDir, file), text)
+          }
           for (const path of paths) {
             const before = loaded()
-            const page = await module.prerenderPage(path)
+            const { html, styles } = await module.prerenderPages([path], readContent)
             const added = new Set([...loaded()].filter((id) => !before.has(id)))
-            const file = join(outDir, prerenderedFile(path))
-            mkdirSync(dirname(file), { recursive: true })
-            writeFileSync(
-              file,
-              fillTemplate(template, page, { scripts: screenChunks(bundle, added), fonts, styleSheets }),
-            )
+            const page = { html: html.get(path) ?? '', styles }
+            const extras = { scripts: screenChunks(bundle, added), fonts, styleSheets }
+            write(prerenderedFile(path), fillTemplate(template, page, extras))
           }
+          const accountPaths = await module.accountPagePaths(readContent)
+          const before = loaded()
+          const accounts = await module.prerenderPages(accountPaths, readContent)
+          const added = new Set([...loaded()].filter((id) => !before.has(id)))
+          const head = { html: pageMark, styles: accounts.styles }
+          const extras = { scripts: screenChunks(bundle, added), fonts, styleSheets }
+          write(`${writtenPageSets}/accounts.html`, fillTemplate(template, head, extras))
+          write(`${writtenPageSets}/accounts.json`, JSON.stringify(Object.fromEntries(accounts.html)))
         } finally {
           await server.close()
         }

@@ -21,6 +21,16 @@ function makeAppDist(): string {
   writeFileSync(join(dir, 'learn', 'index.html'), page('entraînement'))
   mkdirSync(join(dir, 'reference', 'accounts'), { recursive: true })
   writeFileSync(join(dir, 'reference', 'accounts', 'index.html'), page('plan comptable'))
+  // The account pages: one head for all, each page's markup by path.
+  mkdirSync(join(dir, 'written'))
+  writeFileSync(join(dir, 'written', 'accounts.html'), page('<!--kontali:page-->'))
+  writeFileSync(
+    join(dir, 'written', 'accounts.json'),
+    JSON.stringify({
+      '/reference/comptes/acc-601': 'compte 601',
+      '/reference/comptes/acc-6011': 'compte 6011',
+    }),
+  )
   writeFileSync(join(dir, 'assets', 'index-DA-Bcp3B.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Kontali"}')
   mkdirSync(join(dir, 'assets', 'content'))
@@ -68,6 +78,9 @@ describe('pages and the app from the same origin', () => {
     { url: '/search', page: '' },
     { url: '/reference', page: '' },
     { url: '/reference/comptes/601', page: '' },
+    { url: '/reference/comptes/acc-601', page: 'compte 601' },
+    { url: '/reference/comptes/acc-6011/', page: 'compte 6011' },
+    { url: '/reference/comptes/acc-6012', page: '' },
     { url: '/learn/index.html', page: '' },
     { url: '/learn/session/abc/question/3', page: '' },
     { url: '/learn/certification/certificate/xyz', page: '' },
@@ -86,21 +99,23 @@ describe('pages and the app from the same origin', () => {
 
   test("an app page's own inline script may run, and no other", async () => {
     const digest = createHash('sha256').update(settingsScript).digest('base64')
-    const page = await get('/learn')
-    const scripts = String(page.headers['content-security-policy'])
-      .split(';')
-      .find((directive) => directive.trim().startsWith('script-src'))
-    expect(scripts?.trim().split(/\s+/)).toEqual([
-      'script-src',
-      `'sha256-${digest}'`,
-      "'self'",
-      'https://accounts.google.com',
-      'https://appleid.cdn-apple.com',
-    ])
+    for (const url of ['/learn', '/reference/comptes/acc-601']) {
+      const page = await get(url)
+      const scripts = String(page.headers['content-security-policy'])
+        .split(';')
+        .find((directive) => directive.trim().startsWith('script-src'))
+      expect(scripts?.trim().split(/\s+/)).toEqual([
+        'script-src',
+        `'sha256-${digest}'`,
+        "'self'",
+        'https://accounts.google.com',
+        'https://appleid.cdn-apple.com',
+      ])
+    }
     expect(String((await get('/site')).headers['content-security-policy'])).not.toContain('sha256-')
   })
 
-  test.each(['/nothing', '/reference-x', '/site/other', '/learnx'])(
+  test.each(['/nothing', '/reference-x', '/site/other', '/learnx', '/written/accounts.json'])(
     '%s, neither app nor page, is a French 404 page',
     async (url) => {
       const page = await get(url)
@@ -118,6 +133,15 @@ describe('pages and the app from the same origin', () => {
     expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10)
     const again = await get('/assets/index-DA-Bcp3B.js', { 'if-none-match': String(plain.headers.etag) })
     expect(again.statusCode).toBe(304)
+    // A page filled from its set, the same way.
+    const account = await get('/reference/comptes/acc-601')
+    const accountBr = await get('/reference/comptes/acc-601', { 'accept-encoding': 'br' })
+    expect(brotliDecompressSync(accountBr.rawPayload).equals(account.rawPayload)).toBe(true)
+    const accountAgain = await get('/reference/comptes/acc-601', {
+      'if-none-match': String(account.headers.etag),
+    })
+    expect(accountAgain.statusCode).toBe(304)
+    expect(account.headers.etag).not.toBe((await get('/reference/comptes/acc-6011')).headers.etag)
     expect((await get('/manifest.webmanifest')).headers['cache-control']).toBe('no-cache')
     // Shipped content keeps its name from build to build: revalidated, never cached for ever.
     expect((await get('/assets/content/accounts.jsonl')).headers['cache-control']).toBe('no-cache')

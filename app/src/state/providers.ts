@@ -109,6 +109,9 @@ const openedContent = atomWithRefresh((get) => openContent(get(contentOtaProvide
 /** A set loaded in the background after an update, put in place of the one shown once it is complete. */
 const replacedContent = atom<ContentInUse | undefined>(undefined)
 
+/** Puts a set in use outright: pages written at build time read the built set from the disk. */
+export const putContentInUse = atom(null, (_get, set, content: ContentInUse) => set(replacedContent, content))
+
 /**
  * The content set in use, loaded in stages as screens ask for them. `set(contentInUseProvider)` reloads it
  * with a fresh answer of the same updater (the updater itself is not recreated); screens show the load

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
 import { notFoundPage } from '../pages/site_pages.ts'
 import type { StaticFile } from '../static/app_files.ts'
-import { appPageFor, isAppRoute, loadAppFiles, pickEncoding } from '../static/app_files.ts'
+import { appPageFor, isAppRoute, loadAppFiles, loadWrittenPages, pickEncoding } from '../static/app_files.ts'
 
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile) {
   reply
@@ -36,6 +36,7 @@ export const appShellRoutes: FastifyPluginCallback<{ appDistDir: string | undefi
     options.appDistDir === undefined
       ? new Map<string, StaticFile>()
       : loadAppFiles(options.appDistDir, options.cacheDir)
+  const written = options.appDistDir === undefined ? () => undefined : loadWrittenPages(options.appDistDir)
   const missing = notFoundPage(app.config.contactEmail)
 
   app.get('/*', (request, reply) => {
@@ -47,7 +48,7 @@ export const appShellRoutes: FastifyPluginCallback<{ appDistDir: string | undefi
     // A route's page answers at the route's own address only.
     if (file !== undefined && !path.endsWith('/index.html')) return sendFile(request, reply, file)
     if (isAppRoute(path)) {
-      const page = appPageFor(files, path)
+      const page = appPageFor(files, path, written)
       if (page !== undefined) return sendFile(request, reply, page)
       if (path === '/') return reply.redirect('/site', 302)
     }

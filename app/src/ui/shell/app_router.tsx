@@ -12,6 +12,7 @@ import {
 } from 'react-router'
 import { Component, createElement, Suspense, use, type ReactNode } from 'react'
 import { AppRoutes } from '../../core/router/app_routes'
+import type { ContentInUse } from '../../state/content_in_use'
 import { createNavigation, type Navigation } from '../../core/router/navigation'
 import { HomeScreen } from '../screens/home/home_screen'
 import { CenteredProgress } from '../widgets/centered_states'
@@ -43,6 +44,12 @@ type Screen<P> = (props: P) => ReactNode
 /** Fetches of the pages' code, by route path: for the background preload and the component tests. */
 const pageLoads = new Map<string, () => Promise<unknown>>()
 
+/** What a page shows on its first frame, loaded from the content by its path's parameters. */
+type PageData = (params: Params, content: ContentInUse) => Promise<unknown>
+
+/** The content each page's first frame needs, by route path: a page opened from an address waits for it. */
+const pageData = new Map<string, PageData>()
+
 /**
  * A page whose screen is loaded on first use, so that the first page downloads only what it shows. Once
  * its code is here (fetched in the background, or opened before), the page renders in the same pass as the
@@ -53,7 +60,9 @@ export function lazyPage<P extends object>(
   path: string,
   load: () => Promise<Screen<P>>,
   props: (params: Params, search: URLSearchParams) => P,
+  data?: PageData,
 ): RouteObject {
+  if (data) pageData.set(path, data)
   let loaded: Screen<P> | undefined
   let loading: Promise<Screen<P>> | undefined
   const fetchScreen = (): Promise<Screen<P>> =>
@@ -148,11 +157,13 @@ const pages: RouteObject[] = [
     AppRoutes.accounts,
     async () => (await import('../screens/reference/accounts_screen')).AccountsScreen,
     query('view'),
+    (_params, content) => content.index(),
   ),
   lazyPage(
     AppRoutes.account,
     async () => (await import('../screens/reference/account_detail_screen')).AccountDetailScreen,
     id,
+    (params, content) => content.accountPage(param(params, 'id')),
   ),
   lazyPage(
     AppRoutes.text,
@@ -343,16 +354,20 @@ function routePathAt(pathname: string): string | undefined {
 }
 
 /**
- * Fetches the code of the page at `path` (nothing for a page in the main script), so that the first frame
- * shows that page rather than a wait: the page written at build time stays on screen meanwhile. A failed
- * fetch is left to the page, which shows its error.
+ * Fetches the code of the page at `path` (nothing for a page in the main script) and the content its first
+ * frame shows, so that the first frame shows that page as written rather than a wait: the page written at
+ * build time stays on screen meanwhile. A failed fetch is left to the page, which shows its error.
  */
-export async function loadPageAt(path: string): Promise<void> {
+export async function loadPageAt(path: string, content?: () => ContentInUse): Promise<void> {
   const route = routePathAt(path)
-  if (route !== undefined)
-    await pageLoads
+  if (route === undefined) return
+  const data = pageData.get(route)
+  await Promise.all([
+    pageLoads
       .get(route)?.()
-      .catch(() => undefined)
+      .catch(() => undefined),
+    content && data?.(matchRoutes(routeTable, path)?.at(-1)?.params ?? {}, content()).catch(() => undefined),
+  ])
 }
 
 /**

@@ -1,20 +1,29 @@
-import createCache from '@emotion/cache'
+import createCache, { type EmotionCache } from '@emotion/cache'
 import { CacheProvider } from '@emotion/react'
 import { createStore, Provider } from 'jotai'
 import { StrictMode } from 'react'
 import { prerenderToNodeStream } from 'react-dom/static'
 import { UNSAFE_createMemoryHistory as createMemoryHistory } from 'react-router'
+import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
+import type { ShippedContentReader } from '@kontali/content-model/content_loader/installed_content'
 import { KontaliApp } from '../../app'
 import { memoryPreferences } from '../../core/platform/preferences'
 import { AppStateStore } from '../../data/local_store/app_state_store'
-import { appStateStoreProvider } from '../../state/providers'
-import { takeServerSheets } from '../widgets/theme_css'
-import { createAppRouter } from './app_router'
+import { ContentInUse } from '../../state/content_in_use'
+import { appStateStoreProvider, putContentInUse } from '../../state/providers'
+import { startServerPage, takeServerSheets } from '../widgets/theme_css'
+import { createAppRouter, loadPageAt } from './app_router'
 
 export type PrerenderedPage = {
   /** The markup of the app's root element. */
   html: string
   /** The style elements the markup needs, for the page's head. */
+  styles: string
+}
+
+/** Pages sharing one head: the markup of each, by path, and the style elements of them all. */
+export type PrerenderedPages = {
+  html: ReadonlyMap<string, string>
   styles: string
 }
 
@@ -24,20 +33,15 @@ async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
   return Buffer.concat(chunks).toString('utf8')
 }
 
-/**
- * Renders the app at `path` as a first visit sees it before any script runs: the default learner state,
- * a phone's screen, and the content still loading (the pages show their frames, the lists come with the
- * data). The styles are those of the rendered elements only. Run at build time, in Node.
- */
-export async function prerenderPage(path: string): Promise<PrerenderedPage> {
+/** The app at `path` rendered to markup, its styles left in `cache` and the theme's sheets. */
+async function renderPage(path: string, content: ContentInUse, cache: EmotionCache): Promise<string> {
+  startServerPage()
   const jotaiStore = createStore()
   jotaiStore.set(appStateStoreProvider, await AppStateStore.create(memoryPreferences()))
-  // The client's own cache key, so that it adopts these styles instead of writing them again.
-  const cache = createCache({ key: 'css' })
-  // Kept in the cache rather than written beside each element, to go in the head.
-  cache.compat = true
+  jotaiStore.set(putContentInUse, content)
+  // What the page's first frame shows is there before it renders, as it is when the app takes the page over.
+  await loadPageAt(path, () => content)
   const appRouter = createAppRouter(createMemoryHistory({ initialEntries: [path], v5Compat: true }))
-  takeServerSheets()
   // A part that cannot render here would be left to the scripts without a word: the build stops instead.
   const errors: unknown[] = []
   const { prelude } = await prerenderToNodeStream(
@@ -56,6 +60,27 @@ export async function prerenderPage(path: string): Promise<PrerenderedPage> {
   )
   const html = await streamText(prelude)
   if (errors.length > 0) throw new AggregateError(errors, `la page ${path} ne se rend pas hors du navigateur`)
+  return html
+}
+
+/**
+ * Renders the app at each of `paths` as a first visit sees it before any script runs: the default learner
+ * state, a phone's screen, and what each page's first frame shows of the content (read by `readContent`),
+ * the rest of the content still to come. The styles are those of the rendered elements only, for all the
+ * pages together. Run at build time, in Node.
+ */
+export async function prerenderPages(
+  paths: readonly string[],
+  readContent: ShippedContentReader,
+): Promise<PrerenderedPages> {
+  const content = new ContentInUse(ContentLoader.stages(undefined, readContent))
+  // The client's own cache key, so that it adopts these styles instead of writing them again.
+  const cache = createCache({ key: 'css' })
+  // Kept in the cache rather than written beside each element, to go in the head.
+  cache.compat = true
+  takeServerSheets()
+  const html = new Map<string, string>()
+  for (const path of paths) html.set(path, await renderPage(path, content, cache))
   // Element styles (and their animations) are named by their digest: the client adopts them as its own.
   // Page-wide styles belong to the default settings: they go once the client has written its own.
   const adopted: string[] = []
@@ -77,4 +102,19 @@ export async function prerenderPage(path: string): Promise<PrerenderedPage> {
     ...sheets,
   ]
   return { html, styles: styles.join('') }
+}
+
+/** One page rendered as `prerenderPages` renders it. */
+export async function prerenderPage(
+  path: string,
+  readContent: ShippedContentReader,
+): Promise<PrerenderedPage> {
+  const { html, styles } = await prerenderPages([path], readContent)
+  return { html: html.get(path) ?? '', styles }
+}
+
+/** The address of every account page of the content read by `readContent`. */
+export async function accountPagePaths(readContent: ShippedContentReader): Promise<string[]> {
+  const index = await ContentLoader.stages(undefined, readContent).index()
+  return index.accounts.map((account) => `/reference/comptes/${account.id}`)
 }

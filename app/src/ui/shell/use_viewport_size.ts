@@ -7,8 +7,14 @@ const subscribe = (onChange: () => void) => {
 const width = () => window.innerWidth
 const height = () => window.innerHeight
 // Pages rendered at build time are laid out for a phone, the screen of most learners.
-const phoneWidth = () => 360
-const phoneHeight = () => 740
+const phone = { width: 360, height: 740 } as const
+const phoneWidth = () => phone.width
+const phoneHeight = () => phone.height
+
+/** The size of the window; outside the browser (pages written at build time), a phone's screen. */
+export function windowSize(): { width: number; height: number } {
+  return typeof window === 'undefined' ? phone : { width: width(), height: height() }
+}
 
 /** The size of the window, re-rendering on resize. */
 export function useViewportSize(): { width: number; height: number } {

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import type { ReferenceBlock } from '@kontali/content-model/content/reference_document'
 import { afterNextPaint } from '../../core/platform/after_next_paint'
+import { windowSize } from '../shell/use_viewport_size'
 
 /**
  * False until the first frame of the component has been painted, then true. A long page renders what fills
@@ -22,12 +23,13 @@ export function AfterFirstScreen({ when = true, children }: { when?: boolean; ch
  * characters every 20 pixels), so that the first pass never leaves the screen short.
  */
 export function firstScreenChars(): number {
-  return Math.ceil((window.innerWidth / 7) * (window.innerHeight / 20))
+  const { width, height } = windowSize()
+  return Math.ceil((width / 7) * (height / 20))
 }
 
 /** How many rows of at least `rowHeight` pixels fill the window. */
 export function firstScreenRows(rowHeight: number): number {
-  return Math.ceil(window.innerHeight / rowHeight)
+  return Math.ceil(windowSize().height / rowHeight)
 }
 
 /** A block's weight in characters: its text, and a line's worth for each line of its own. */

@@ -5,6 +5,7 @@ import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
 import { firstScreenBlockCount, firstScreenChars, useFirstScreenDone } from './first_screen'
 import { textCss, useThemeCss } from './theme_css'
+import { windowSize } from '../shell/use_viewport_size'
 
 type Table = Extract<ReferenceBlock, { kind: 'table' }>
 
@@ -29,7 +30,7 @@ const selectTextScale = (state: AppState) => state.textScalePercent
 let lastWidth: number | undefined
 
 /** Before any measure: the reading column of a phone (the page less 32 of list and 32 of body padding). */
-const estimatedWidth = () => lastWidth ?? Math.max(0, Math.min(window.innerWidth, 1040) - 64)
+const estimatedWidth = () => lastWidth ?? Math.max(0, Math.min(windowSize().width, 1040) - 64)
 
 /**
  * The width of the element, followed as it changes. It starts from an estimate and is measured after

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react'
 import { useInsertionEffect } from 'react'
 import type { TextStyleName } from '../../core/theme/typography'
 
-const themeIds = new WeakMap<Theme, number>()
+let themeIds = new WeakMap<Theme, number>()
 let nextId = 0
 /** The sheets written so far, by scope: a long list mounts many rows, and each looks its sheet up here. */
 const sheets = new Map<string, HTMLStyleElement>()
@@ -15,6 +15,15 @@ export function takeServerSheets(): Map<string, string> {
   const taken = new Map(serverSheets)
   serverSheets.clear()
   return taken
+}
+
+/**
+ * Numbers the themes again from the start, for the next page rendered outside the browser: pages written
+ * with one head share its sheets, each page's own theme being the same default one.
+ */
+export function startServerPage(): void {
+  themeIds = new WeakMap()
+  nextId = 0
 }
 
 /**

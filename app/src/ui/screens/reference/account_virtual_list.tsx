@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react'
 import type { TreeRow } from './account_tree'
 import { usePageScroller } from '../../shell/page_scroller'
 import { usePageState } from '../../shell/page_state'
+import { windowSize } from '../../shell/use_viewport_size'
 import { accountRowHeight } from '../../widgets/account_row'
 import { Row, type RowHandlers } from './account_rows'
 
@@ -32,6 +33,8 @@ export default function VirtualList({ rows, handlers }: { rows: readonly TreeRow
     count: rows.length,
     estimateSize: () => accountRowHeight,
     overscan: 12,
+    // The rows of a first screen before the page is measured: a page written at build time shows them.
+    initialRect: windowSize(),
     scrollMargin,
     getItemKey: (index) => rows[index]?.account.id ?? index,
   })
