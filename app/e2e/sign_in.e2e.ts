@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startCloudService, type CloudService } from './cloud_service'
 import { answer, exercises } from './exercise_answers'
-import { launchBrowser, openApp, seriousViolations, storedState } from './harness'
+import { gotoApp, launchBrowser, openApp, seriousViolations, storedState } from './harness'
 import { startIdentityProvider, useGoogleDouble, type IdentityProvider } from './identity_provider'
 
 let browser: Browser
@@ -29,6 +29,16 @@ const nextCloudCopy = (page: Page) =>
   page.waitForResponse(
     (r) => r.url().includes('/app_state/current') && r.request().method() === 'PUT' && r.ok(),
   )
+
+/**
+ * Opens `path` for the signed-in learner and waits until the app has taken the account's cloud copy: a
+ * change made while the copy is on its way is replaced by it.
+ */
+async function gotoSignedIn(page: Page, path: string) {
+  const reconciled = nextCloudCopy(page)
+  await gotoApp(page, path)
+  await reconciled
+}
 
 async function signIn(page: Page, email: string, password: string) {
   await field(page, 'Email').fill(email)
@@ -59,7 +69,7 @@ async function signedInAtAccount601(email: string, password: string, name: strin
   const { page, context } = await openApp(browser, { baseUrl: cloud.baseUrl, path: '/login' })
   await signIn(page, email, password)
   await badge(page, name).waitFor()
-  await page.goto('/reference/comptes/acc-601')
+  await gotoSignedIn(page, '/reference/comptes/acc-601')
   const star = page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' })
   await star.waitFor()
   return { page, context, star }
@@ -95,7 +105,7 @@ describe.each([
     await badge(page, 'Awa Diop').waitFor()
     expect(await badge(page, 'Awa Diop').locator('[aria-hidden="true"]').innerText()).toBe('AW')
 
-    await page.goto('/reference/comptes/acc-601')
+    await gotoSignedIn(page, '/reference/comptes/acc-601')
     let pushed = nextCloudCopy(page)
     await page.getByRole('button', { name: 'Ajouter le compte 601 aux favoris' }).click()
     await pushed
