@@ -226,6 +226,8 @@ describe('account detail', () => {
     const { router, navigation, notifier } = await renderAt('/reference/comptes/acc-601', { graph: chart })
     await screen.findByRole('heading', { name: 'Compte 601', level: 1 })
     expect(screen.queryByRole('button', { name: /^Précédent/ })).toBeNull()
+    // The entry is recorded once the page has been painted; the next page is opened after that.
+    await waitFor(() => expect(notifier.state.history.map((h) => h.contentId)).toEqual(['acc-601']))
     await userEvent.click(screen.getByRole('button', { name: 'Suivant : compte 602' }))
     expect(await screen.findByRole('heading', { name: 'Compte 602', level: 1 })).toBeTruthy()
     expect(router.action).toBe('REPLACE')
