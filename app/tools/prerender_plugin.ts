@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 import type { ShippedContentReader } from '@kontali/content-model/content_loader/installed_content'
 import type { PrerenderedPage, PrerenderedPages } from '../src/ui/shell/prerender_page'
@@ -136,7 +136,7 @@ export function prerenderedPages(paths: readonly string[], contentDir: string): 
       sequential: true,
       order: 'pre',
       async handler() {
-        const outDir = join(config.root, config.build.outDir)
+        const outDir = resolve(config.root, config.build.outDir)
         const template = readFileSync(join(outDir, 'index.html'), 'utf8')
         writeFileSync(join(outDir, fallbackPage), template)
         const assets = Object.values(bundle).filter((item) => item.type === 'asset')

@@ -12,7 +12,7 @@ import ButtonBase from '@mui/material/ButtonBase'
 import Divider from '@mui/material/Divider'
 import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
-import { memo, useEffect, useLayoutEffect, type ReactNode } from 'react'
+import { memo, useEffect, useInsertionEffect, type ReactNode } from 'react'
 import { destinations, selectedDestination, shellLayout } from '../../core/router/app_routes'
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
@@ -159,7 +159,8 @@ export function AppShell({ path, children }: { path: string; children: ReactNode
   const layout = shellLayout(path, width, height, textScale)
   const selected = selectedDestination(path)
   const scroller = usePageScrollRestoration()
-  useLayoutEffect(takeOverPrerenderedPage, [])
+  // With the app's own styles, before anything measures the page: one restyle of the page, not two.
+  useInsertionEffect(takeOverPrerenderedPage, [])
   useEffect(replayPendingTap, [])
   const page = (
     <Box ref={scroller} sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto' }}>

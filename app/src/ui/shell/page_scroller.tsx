@@ -144,8 +144,12 @@ export function usePageScrollRestoration(): RefObject<HTMLDivElement | null> {
     const element = scroller.current
     if (!element) return
     const state = { entry: key, restoring: undefined as number | undefined }
+    // A scroller just made is at its top: asking it to scroll there would lay the page out at once, in the
+    // task that shows it, rather than with the frame.
+    const isNew = !shown.has(element)
     shown.set(element, state)
     const target = openingOffset(key, type)
+    if (isNew && target === 0) return
     element.scrollTo(0, target)
     if (reached(element, target)) return
     state.restoring = target

@@ -8,8 +8,8 @@ declare global {
 let takenOver = false
 
 /**
- * Called once the app's first frame is laid out: the page written at build time (its default-settings
- * styles, and what the page's inline script set for the learner's settings) gives way to the app's own.
+ * Called as the app's first frame goes in: the page written at build time (its default-settings styles,
+ * and what the page's inline script set for the learner's settings) gives way to the app's own.
  */
 export function takeOverPrerenderedPage(): void {
   if (takenOver) return
