@@ -31,7 +31,7 @@ export type BarePage = {
   close(): Promise<void>
 }
 
-/** Opens `url` in a new headless Chromium and waits for its load event. */
+/** Opens `url` in a new headless Chromium and waits until it has loaded. */
 export async function openBarePage(url: string): Promise<BarePage> {
   const profile = mkdtempSync(join(tmpdir(), 'kontali-bare-chromium-'))
   // The DevTools messages go in on descriptor 3 and come out on 4, each ended by a NUL.
@@ -63,7 +63,6 @@ export async function openBarePage(url: string): Promise<BarePage> {
   child.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-2000)))
 
   const replies = new Map<number, { resolve: (m: Message) => void; reject: (e: Error) => void }>()
-  const events: { method: string; resolve: () => void }[] = []
   const exited = new Promise<Error>((resolve) =>
     child.once('exit', (code) => resolve(new Error(`Chromium exited (${code}): ${stderr}`))),
   )
@@ -72,8 +71,9 @@ export async function openBarePage(url: string): Promise<BarePage> {
     replies.clear()
   })
   let pending = ''
-  output.on('data', (chunk: Buffer) => {
-    pending += chunk.toString()
+  output.setEncoding('utf8')
+  output.on('data', (chunk: string) => {
+    pending += chunk
     let end: number
     while ((end = pending.indexOf('\0')) >= 0) {
       const message = JSON.parse(pending.slice(0, end)) as Message
@@ -84,8 +84,6 @@ export async function openBarePage(url: string): Promise<BarePage> {
         if (message.error) reply.reject(new Error(message.error.message))
         else reply.resolve(message)
       }
-      const waiting = events.findIndex((e) => e.method === message.method)
-      if (waiting >= 0) events.splice(waiting, 1)[0]?.resolve()
     }
   })
 
@@ -96,7 +94,6 @@ export async function openBarePage(url: string): Promise<BarePage> {
       replies.set(id, { resolve: (m) => resolve(m.result ?? {}), reject })
       input.write(`${JSON.stringify({ id, method, params, sessionId })}\0`)
     })
-  const nextEvent = (method: string) => new Promise<void>((resolve) => events.push({ method, resolve }))
 
   const close = async () => {
     if (child.exitCode === null) {
@@ -110,23 +107,25 @@ export async function openBarePage(url: string): Promise<BarePage> {
     const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as {
       sessionId: string
     }
-    await send('Page.enable', {}, sessionId)
-    const loaded = nextEvent('Page.loadEventFired')
-    await send('Page.navigate', { url }, sessionId)
-    await loaded
-    return {
-      async evaluate(expression) {
-        const evaluated = (await send(
-          'Runtime.evaluate',
-          { expression, awaitPromise: true, returnByValue: true },
-          sessionId,
-        )) as Evaluated
-        const failure = evaluated.exceptionDetails
-        if (failure) throw new Error(failure.exception?.description ?? failure.text ?? 'script failed')
-        return evaluated.result?.value
-      },
-      close,
+    const evaluate = async (expression: string) => {
+      const evaluated = (await send(
+        'Runtime.evaluate',
+        { expression, awaitPromise: true, returnByValue: true },
+        sessionId,
+      )) as Evaluated
+      const failure = evaluated.exceptionDetails
+      if (failure) throw new Error(failure.exception?.description ?? failure.text ?? 'script failed')
+      return evaluated.result?.value
     }
+    await send('Page.navigate', { url }, sessionId)
+    // Loaded once the page at `url` is complete; until the navigation commits, the blank page answers.
+    const deadline = Date.now() + 30_000
+    const isLoaded = `document.readyState === 'complete' && location.href === ${JSON.stringify(url)}`
+    while ((await evaluate(isLoaded).catch(() => false)) !== true) {
+      if (Date.now() > deadline) throw new Error(`${url} did not load`)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    return { evaluate, close }
   } catch (error) {
     await close()
     throw error
