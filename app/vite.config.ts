@@ -208,5 +208,12 @@ export default defineConfig(({ command }) => ({
     chunkSizeWarningLimit: 700,
     // Every browser the app supports preloads modules natively.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Only emotion's unused `withTheme` reads this CommonJS helper, which runs nothing as it loads: left
+      // out unless read, as ES modules are.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
+      },
+    },
   },
 }))
