@@ -206,8 +206,10 @@ export default defineConfig(({ command }) => ({
     sourcemap: false,
     reportCompressedSize: false,
     chunkSizeWarningLimit: 700,
-    // Every browser the app supports preloads modules natively.
-    modulePreload: { polyfill: false },
+    // No preload links put in by the scripts: the written pages list the chunks of their screen, the other
+    // screens' code is fetched in the background, and each link put in holds the main thread for a while on
+    // a phone.
+    modulePreload: false,
     rolldownOptions: {
       // Only emotion's unused `withTheme` reads this CommonJS helper, which runs nothing as it loads: left
       // out unless read, as ES modules are.
