@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentFileNames } from '@kontali/content-model/content_loader/installed_content'
 import { fallbackPage, prerenderedFile, prerenderedPages } from './tools/prerender_plugin'
 import { leanMuiTheme } from './tools/lean_mui_theme'
+import { shippedContentDigests, shippedDigestsConstant } from './tools/shipped_content_digests'
 
 // The content set assembled by `npm run content:build`; the app ships it as assets/content/.
 const contentDir = resolve(import.meta.dirname, '../content/dist')
@@ -25,6 +26,9 @@ function shippedContent(): Plugin {
   }
   return {
     name: 'kontali-shipped-content',
+    config: () => ({
+      define: { [shippedDigestsConstant]: JSON.stringify(shippedContentDigests(contentDir, contentFiles)) },
+    }),
     configureServer(server) {
       server.middlewares.use('/assets/content', (req, res, next) =>
         serve({ url: `/assets/content${req.url}` }, res, next),

@@ -9,7 +9,6 @@ import { startCloudService, type CloudService } from './cloud_service'
 import { launchBrowser } from './harness'
 
 const shippedDir = join(import.meta.dirname, '..', '..', 'content', 'dist')
-const shippedNames = readdirSync(shippedDir).sort()
 
 let cloud: CloudService
 let browser: Browser
@@ -36,10 +35,16 @@ async function publishRetitled(name: string, title: string, from = shippedDir) {
   const at = lines.findIndex((line) => line.includes('"id":"acc-601"'))
   lines[at] = JSON.stringify({ ...(JSON.parse(lines[at] ?? '') as object), title })
   for (const [file, text] of splitAccounts(lines.join('\n'))) writeFileSync(join(dir, file), text)
+  return { dir, version: await publish(dir) }
+}
+
+/** Publishes the set in `dir` with the operators' command; its version. */
+async function publish(dir: string) {
   const { stdout } = await cloud.admin(['content', 'publish', '--from', dir])
-  const version = /Publié : (\S+)/.exec(stdout)?.[1]
+  // A set published before is put back in force under its first version.
+  const version = /(?:Publié|redevenu courant) : (\S+)/.exec(stdout)?.[1]
   if (version === undefined) throw new Error(`unexpected answer: ${stdout}`)
-  return { dir, version }
+  return version
 }
 
 async function open(path: string, reducedMotion: 'reduce' | 'no-preference' = 'reduce') {
@@ -91,6 +96,20 @@ async function installedVersion(page: Page): Promise<string | null> {
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 
 describe('content updates from the real content host', () => {
+  test('a first visit while the host publishes the shipped set downloads no content file', async () => {
+    const version = await publish(shippedDir)
+    const { context, page, content, logs } = await open('/reference/comptes/acc-601')
+    await heading(page, 'Achats de marchandises').waitFor()
+    await expect
+      .poll(() => logs.some((line) => line.startsWith(`content update: current ${version}`)), {
+        timeout: 30_000,
+      })
+      .toBe(true)
+    expect(content).toEqual(['manifest.json'])
+    expect(await installedVersion(page)).toBeNull()
+    await context.close()
+  }, 120_000)
+
   test('a published set is checked, installed and shown after a return; later only changed files come', async () => {
     const first = await publishRetitled('un', 'Achats de marchandises revus')
     const { context, page, content, logs } = await open('/reference/comptes/acc-601')
@@ -101,7 +120,14 @@ describe('content updates from the real content host', () => {
       .toBe(true)
     // Installed but not shown before the learner comes back to the app.
     expect(await heading(page, 'Achats de marchandises').count()).toBe(1)
-    expect(content).toEqual(['manifest.json', ...shippedNames.map((name) => `v/${first.version}/${name}`)])
+    // Only the files that differ from the app's own come; the others are taken from its shipped copies.
+    const differing = readdirSync(first.dir).filter(
+      (name) => !readFileSync(join(first.dir, name)).equals(readFileSync(join(shippedDir, name))),
+    )
+    expect(differing).toContain('accounts_6.jsonl')
+    expect(differing.length).toBeLessThan(readdirSync(shippedDir).length)
+    expect(content.slice(1).sort()).toEqual(differing.map((name) => `v/${first.version}/${name}`).sort())
+    expect(content[0]).toBe('manifest.json')
 
     content.length = 0
     await leaveAndReturn(page)

@@ -51,8 +51,9 @@ export const appFilesProvider = atom<AppFiles | undefined>(undefined)
 /** The over-the-air content updater, made once for the run; its code arrives with the content. */
 export const contentOtaProvider = atom(async (get): Promise<ContentOta> => {
   const given = get(appFilesProvider)
-  const [{ ContentOta }, files, build] = await Promise.all([
+  const [{ ContentOta }, { shippedContentDigests }, files, build] = await Promise.all([
     import('../data/content_loader/content_ota'),
+    import('../data/content_loader/shipped_content_digests'),
     given ?? import('../core/platform/files/opfs_files').then(({ opfsFiles }) => opfsFiles()),
     readAppInfo().then(
       (info) => info.build,
@@ -65,6 +66,7 @@ export const contentOtaProvider = atom(async (get): Promise<ContentOta> => {
     files,
     httpClient: fetchHttpClient,
     networkCheck: wifiOrEthernet,
+    shipped: { digests: shippedContentDigests, read: readShippedContent },
   })
 })
 
@@ -90,6 +92,7 @@ function stagesOnFirstUse(open: () => Promise<ContentStaging>): ContentStaging {
 /** Starts fetching the content's code before a screen asks, for a first page that shows content. */
 export function prefetchContentCode(): void {
   import('../data/content_loader/content_ota').catch(() => undefined)
+  import('../data/content_loader/shipped_content_digests').catch(() => undefined)
   import('@kontali/content-model/content_loader/content_loader').catch(() => undefined)
 }
 

@@ -7,7 +7,7 @@ import { nodeFiles } from '../../core/platform/files/node_files'
 import { filesStoppingAfter } from '../../core/platform/files/stopping_files'
 import { fetchHttpClient } from '../../core/platform/http_client'
 import { manifestOf, sha, startContentHostDouble, type ContentSet, type Route } from './content_host_double'
-import { ContentOta, type OtaResult } from './content_ota'
+import { ContentOta, type OtaResult, type ShippedContent } from './content_ota'
 
 let host: Awaited<ReturnType<typeof startContentHostDouble>>
 let baseUrl: string
@@ -47,8 +47,18 @@ const setA: Files = {
 
 const publish = (...args: Parameters<typeof host.publish>) => host.publish(...args)
 
-function updater(options: { storage?: AppFiles; wifi?: boolean; appBuild?: number } = {}) {
+function updater(
+  options: {
+    storage?: AppFiles
+    wifi?: boolean
+    appBuild?: number
+    shipped?: ShippedContent
+    maxBytesWithoutWifi?: number
+  } = {},
+) {
   return new ContentOta({
+    shipped: options.shipped,
+    maxBytesWithoutWifi: options.maxBytesWithoutWifi,
     baseUrl,
     appBuild: options.appBuild ?? 118,
     files: options.storage ?? files,
@@ -132,6 +142,90 @@ describe('a newer set', () => {
     publish('2026.1', setA)
     expect((await updater().sync()).status).toBe('updated')
     expect((await inForce())?.version).toBe('2026.1')
+  })
+})
+
+describe('with the content the app ships', () => {
+  const big = 'x'.repeat(3000)
+  const shippedSet: Files = { ...setA, 'practice_items.jsonl': big }
+  const changed = (name: string, text: string): Files => ({ ...shippedSet, [name]: text })
+
+  test.each<{
+    why: string
+    before?: Files
+    published: Files
+    /** What the app's reader gives instead of its shipped copy, or an error it throws. */
+    reads?: Record<string, string | Error>
+    status: string
+    fetched: string[]
+  }>([
+    { why: 'the shipped set itself', published: shippedSet, status: 'current', fetched: [] },
+    {
+      why: 'one file changed, the shipped copies of the rest not counted toward the limit',
+      published: changed('text_items.jsonl', '{"id":"t1","body":"Texte revu"}\n'),
+      status: 'updated',
+      fetched: ['text_items.jsonl'],
+    },
+    {
+      why: 'a shipped copy that does not match its digest',
+      published: changed('text_items.jsonl', '{"id":"t1","body":"Texte revu"}\n'),
+      reads: { 'accounts.jsonl': '{"id":"acc-601","title":"Achats de marchandiseS"}\n' },
+      status: 'updated',
+      fetched: ['accounts.jsonl', 'text_items.jsonl'],
+    },
+    {
+      why: 'a shipped copy that cannot be read',
+      published: changed('text_items.jsonl', '{"id":"t1","body":"Texte revu"}\n'),
+      reads: { 'sections.jsonl': new Error('HTTP 404') },
+      status: 'updated',
+      fetched: ['sections.jsonl', 'text_items.jsonl'],
+    },
+    {
+      why: 'a large shipped copy that does not match, which must then come over the limit',
+      published: changed('text_items.jsonl', '{"id":"t1","body":"Texte revu"}\n'),
+      reads: { 'practice_items.jsonl': `${big.slice(1)}y` },
+      status: 'waitingForWifi',
+      fetched: [],
+    },
+    {
+      why: 'a set installed since, each file taken from the copy that matches',
+      before: changed('accounts.jsonl', '{"id":"acc-601","title":"Achats revus"}\n'),
+      published: changed('text_items.jsonl', '{"id":"t1","body":"Texte revu"}\n'),
+      status: 'updated',
+      fetched: ['text_items.jsonl'],
+    },
+  ])('$why', async ({ before, published, reads = {}, status, fetched }) => {
+    const read: string[] = []
+    const shipped: ShippedContent = {
+      digests: new Map(Object.entries(manifestOf('s', shippedSet).files)),
+      read: (name) => {
+        read.push(name)
+        const given = reads[name] ?? shippedSet[name]
+        return given instanceof Error || given === undefined
+          ? Promise.reject(given ?? new Error('absent'))
+          : Promise.resolve(given)
+      },
+    }
+    const ota = () => updater({ shipped, maxBytesWithoutWifi: 2000 })
+    if (before !== undefined) {
+      publish('a', before)
+      expect((await ota().sync()).status).toBe('updated')
+    }
+    publish('b', published)
+    requests.length = 0
+    read.length = 0
+    expect((await ota().sync()).status).toBe(status)
+    expect(requests).toEqual(['manifest.json', ...fetched.map((name) => `v/b/${name}`)])
+    // Read: every shipped copy matching a file the installed set lacks, and no other.
+    const wanted = Object.keys(published).filter(
+      (name) => published[name] === shippedSet[name] && before?.[name] !== published[name],
+    )
+    expect(read.sort()).toEqual(status === 'current' ? [] : wanted.sort())
+    const expected =
+      status === 'updated' ? { version: 'b', texts: published } : before && { version: 'a', texts: before }
+    // Read with no shipped content at all: an installed set holds every one of its files.
+    expect(await inForce()).toEqual(expected)
+    expect(await files.kind('content_ota/staging-b')).toBeUndefined()
   })
 })
 

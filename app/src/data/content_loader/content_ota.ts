@@ -1,3 +1,4 @@
+import type { ShippedContentReader } from '@kontali/content-model/content_loader/installed_content'
 import { writeTextFile, type AppFiles } from '../../core/platform/files/app_files'
 import type { HttpClient, HttpClientFactory } from '../../core/platform/http_client'
 import { InstalledContentSet, type FileMeta } from './installed_content_set'
@@ -20,6 +21,12 @@ export type OtaTimeLimits = {
   readonly idleMs: number
 }
 
+/** The content that ships with the app: what it is, as the build computed it, and how to read it. */
+export type ShippedContent = {
+  readonly digests: ReadonlyMap<string, FileMeta>
+  readonly read: ShippedContentReader
+}
+
 export type ContentOtaOptions = {
   /** The content host's base address, ending in "/". */
   readonly baseUrl: string
@@ -33,6 +40,8 @@ export type ContentOtaOptions = {
   readonly limits?: Partial<OtaTimeLimits>
   /** Where each outcome is reported; the console by default. */
   readonly log?: (result: OtaResult) => void
+  /** Without it, a published file is taken only from the installed set, or else downloaded. */
+  readonly shipped?: ShippedContent
 }
 
 const versionRe = /^[0-9A-Za-z._-]{1,40}$/
@@ -109,6 +118,19 @@ function failed(message: string): OtaResult {
   return { status: 'failed', contentVersion: undefined, message }
 }
 
+function sameMeta(a: FileMeta | undefined, b: FileMeta): boolean {
+  return a !== undefined && a.sha256 === b.sha256 && a.bytes === b.bytes
+}
+
+/** The hashing code (its tables are built when it loads), fetched only when a file must be checked. */
+async function hashing() {
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ])
+  return { sha256, bytesToHex }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
@@ -140,6 +162,7 @@ export class ContentOta {
   private readonly networkCheck: () => Promise<boolean>
   private readonly limits: OtaTimeLimits
   private readonly log: (result: OtaResult) => void
+  private readonly shipped: ShippedContent | undefined
   #syncing = false
 
   constructor(options: ContentOtaOptions) {
@@ -151,6 +174,7 @@ export class ContentOta {
     this.networkCheck = options.networkCheck
     this.limits = { ...defaultLimits, ...options.limits }
     this.log = options.log ?? consoleLog
+    this.shipped = options.shipped
   }
 
   /** The downloaded set in force, or undefined when the shipped content is. Never fails. */
@@ -208,6 +232,14 @@ export class ContentOta {
     const installed = await this.installed()
     if (installed?.contentVersion === version)
       return { status: 'current', contentVersion: version, message: '' }
+    const shipped = this.shipped?.digests ?? new Map<string, FileMeta>()
+    // The shipped content is in force and is what the host publishes: there is nothing to install.
+    if (
+      installed === undefined &&
+      shipped.size === files.size &&
+      [...files].every(([name, meta]) => sameMeta(shipped.get(name), meta))
+    )
+      return { status: 'current', contentVersion: version, message: 'the shipped content' }
 
     const root = await this._root()
     const reused = new Set(
@@ -215,8 +247,16 @@ export class ContentOta {
         .filter(([name, meta]) => installed?.files.get(name)?.sha256 === meta.sha256)
         .map(([name]) => name),
     )
+    // Read and checked before the network is asked: a shipped copy that does not match is downloaded, and
+    // counts as such.
+    const fromShipped = new Map<string, string>()
+    for (const [name, meta] of files) {
+      if (reused.has(name) || !sameMeta(shipped.get(name), meta)) continue
+      const text = await this.readShipped(name, meta)
+      if (text !== undefined) fromShipped.set(name, text)
+    }
     let toFetch = 0
-    for (const [name, meta] of files) if (!reused.has(name)) toFetch += meta.bytes
+    for (const [name, meta] of files) if (!reused.has(name) && !fromShipped.has(name)) toFetch += meta.bytes
     if (toFetch > this.maxBytesWithoutWifi && !(await this.networkCheck()))
       return { status: 'waitingForWifi', contentVersion: version, message: '' }
 
@@ -225,8 +265,10 @@ export class ContentOta {
       await this.files.remove(staging)
       await this.files.makeDirectory(staging)
       for (const [name, meta] of files) {
+        const shippedCopy = fromShipped.get(name)
         if (installed !== undefined && reused.has(name))
           await this.files.copyFile(`${installed.directory}/${name}`, `${staging}/${name}`)
+        else if (shippedCopy !== undefined) await writeTextFile(this.files, `${staging}/${name}`, shippedCopy)
         else await this.download(client, version, name, meta, `${staging}/${name}`)
       }
       const final = `${root}/v-${version}`
@@ -283,11 +325,7 @@ export class ContentOta {
       abort.abort()
       throw new Error(`${name}: HTTP ${response.status}`)
     }
-    // The hashing code (its tables are built when it loads) is fetched only when a file is downloaded.
-    const [{ sha256 }, { bytesToHex }] = await Promise.all([
-      import('@noble/hashes/sha2.js'),
-      import('@noble/hashes/utils.js'),
-    ])
+    const { sha256, bytesToHex } = await hashing()
     const digest = sha256.create()
     let count = 0
     const writer = await this.files.openWriter(target)
@@ -316,6 +354,23 @@ export class ContentOta {
     await writer.close()
     if (count !== meta.bytes || bytesToHex(digest.digest()) !== meta.sha256)
       throw new Error(`${name}: does not match its fingerprint`)
+  }
+
+  /**
+   * The shipped copy of a file when it is exactly the published one, or undefined. The installed set must
+   * stand alone once an update of the app changes what ships, so the copy is checked as a download is.
+   */
+  private async readShipped(name: string, meta: FileMeta): Promise<string | undefined> {
+    if (this.shipped === undefined) return undefined
+    try {
+      const text = await this.shipped.read(name)
+      const bytes = new TextEncoder().encode(text)
+      const { sha256, bytesToHex } = await hashing()
+      return bytes.byteLength === meta.bytes && bytesToHex(sha256(bytes)) === meta.sha256 ? text : undefined
+    } catch {
+      // Not readable (no copy kept, offline): downloaded like any other file.
+      return undefined
+    }
   }
 
   /** The updater's own folder, created when missing. */
