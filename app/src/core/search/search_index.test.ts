@@ -3,13 +3,13 @@ import { join } from 'node:path'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { expect, test } from 'vitest'
 import { searchAll } from './search_engine'
-import { SearchIndex, searchIndexFor } from './search_index'
+import { prepareSearchIndex, SearchIndex, searchIndexFor } from './search_index'
 import type { SearchResults } from './search_results'
 
 const contentDir = join(import.meta.dirname, '../../../../content/dist')
-const graph = await ContentLoader.load(undefined, (name) =>
-  Promise.resolve(readFileSync(join(contentDir, name), 'utf8')),
-)
+const loadGraph = () =>
+  ContentLoader.load(undefined, (name) => Promise.resolve(readFileSync(join(contentDir, name), 'utf8')))
+const graph = await loadGraph()
 
 const ids = (results: SearchResults) => [
   results.accounts.map((r) => [r.item.id, r.score]),
@@ -60,3 +60,32 @@ test('the index answers as the plain scan: typed queries, then queries taken fro
 test('one index per content graph', () => {
   expect(searchIndexFor(graph)).toBe(searchIndexFor(graph))
 })
+
+test('an index prepared in slices answers as one built at once, and gives way to a query typed meanwhile', async () => {
+  const sliced = await loadGraph()
+  let pauses = 0
+  const pause = () => {
+    pauses++
+    return Promise.resolve()
+  }
+  await prepareSearchIndex(sliced, pause, () => false, 0)
+  expect(pauses).toBeGreaterThan(1)
+  const built = new SearchIndex(graph.accounts, graph.statements, graph.textItems, graph.accountChanges)
+  for (const query of sessions.flat()) {
+    expect(ids(searchIndexFor(sliced).search(query)), JSON.stringify(query)).toEqual(ids(built.search(query)))
+  }
+
+  const typedEarly = await loadGraph()
+  let early: SearchIndex | undefined
+  await prepareSearchIndex(
+    typedEarly,
+    () => {
+      early ??= searchIndexFor(typedEarly)
+      return Promise.resolve()
+    },
+    () => false,
+    0,
+  )
+  expect(early).toBeDefined()
+  expect(searchIndexFor(typedEarly)).toBe(early)
+}, 60_000)

@@ -28,6 +28,30 @@ type Matches = {
 
 const constant = (text: string) => () => text
 
+const accountEntry = (item: Account): AccountEntry => ({
+  item,
+  reference: normalizeText(item.reference),
+  title: normalizeText(item.title),
+  body: constant(normalizeText(item.body)),
+})
+
+const textEntry = (item: TextItem): TextEntry => ({
+  item,
+  title: normalizeText(item.title),
+  body: constant(normalizeText(item.body)),
+  section: constant(normalizeText(item.sectionTitle)),
+})
+
+const statementEntry = (item: FinancialStatement): StatementEntry => ({
+  item,
+  title: normalizeText(item.title),
+})
+
+const formerEntry = (item: AccountChange): FormerEntry => ({
+  item,
+  fields: { kind: item.kind, number: normalizeText(item.number), title2001: normalizeText(item.title2001) },
+})
+
 /**
  * The records of a content graph with their fields folded once, answering every query exactly as
  * `searchAll` does, only faster. While the learner types on, a query that extends the previous one can only
@@ -36,7 +60,7 @@ const constant = (text: string) => () => text
  * "201" typed in front of "01" must still find account 201, which "01" never matched.
  */
 export class SearchIndex {
-  readonly #all: Matches
+  #all: Matches
   #last: { query: string; matches: Matches } | undefined
 
   constructor(
@@ -46,28 +70,18 @@ export class SearchIndex {
     changes: readonly AccountChange[] = [],
   ) {
     this.#all = {
-      accounts: accounts.map((item) => ({
-        item,
-        reference: normalizeText(item.reference),
-        title: normalizeText(item.title),
-        body: constant(normalizeText(item.body)),
-      })),
-      texts: textItems.map((item) => ({
-        item,
-        title: normalizeText(item.title),
-        body: constant(normalizeText(item.body)),
-        section: constant(normalizeText(item.sectionTitle)),
-      })),
-      statements: statements.map((item) => ({ item, title: normalizeText(item.title) })),
-      former: changes.map((item) => ({
-        item,
-        fields: {
-          kind: item.kind,
-          number: normalizeText(item.number),
-          title2001: normalizeText(item.title2001),
-        },
-      })),
+      accounts: accounts.map(accountEntry),
+      texts: textItems.map(textEntry),
+      statements: statements.map(statementEntry),
+      former: changes.map(formerEntry),
     }
+  }
+
+  /** An index over entries folded beforehand, in the content graph's order. */
+  static fromEntries(all: Matches): SearchIndex {
+    const index = new SearchIndex([], [], [])
+    index.#all = all
+    return index
   }
 
   /** The query as typed; a query that folds to nothing gives `SearchResults.empty`. */
@@ -139,4 +153,54 @@ export function searchIndexFor(graph: ContentGraph): SearchIndex {
     indexes.set(graph, index)
   }
   return index
+}
+
+/** Folds `items` into `into`, pausing whenever a slice has run `sliceMs`; false once `stop` says so. */
+async function foldInSlices<T, E>(
+  items: readonly T[],
+  fold: (item: T) => E,
+  into: E[],
+  slice: { start: number },
+  pause: () => Promise<void>,
+  sliceMs: number,
+  stop: () => boolean,
+): Promise<boolean> {
+  for (const item of items) {
+    if (performance.now() - slice.start >= sliceMs) {
+      await pause()
+      if (stop()) return false
+      slice.start = performance.now()
+    }
+    into.push(fold(item))
+  }
+  return true
+}
+
+/**
+ * Builds the index of a content graph ahead of the first query in short slices, giving the browser back the
+ * main thread between them (`pause`), so that opening the search holds no long task. A query typed before it
+ * is done builds the index at once (`searchIndexFor`) and this one stops at its next pause; so does a
+ * cancelled one.
+ */
+export async function prepareSearchIndex(
+  graph: ContentGraph,
+  pause: () => Promise<void>,
+  isCancelled: () => boolean = () => false,
+  sliceMs = 8,
+): Promise<void> {
+  const stop = () => isCancelled() || indexes.has(graph)
+  if (stop()) return
+  const all = {
+    accounts: [] as AccountEntry[],
+    texts: [] as TextEntry[],
+    statements: [] as StatementEntry[],
+    former: [] as FormerEntry[],
+  }
+  const slice = { start: performance.now() }
+  const folded =
+    (await foldInSlices(graph.accounts, accountEntry, all.accounts, slice, pause, sliceMs, stop)) &&
+    (await foldInSlices(graph.textItems, textEntry, all.texts, slice, pause, sliceMs, stop)) &&
+    (await foldInSlices(graph.statements, statementEntry, all.statements, slice, pause, sliceMs, stop)) &&
+    (await foldInSlices(graph.accountChanges, formerEntry, all.former, slice, pause, sliceMs, stop))
+  if (folded && !stop()) indexes.set(graph, SearchIndex.fromEntries(all))
 }

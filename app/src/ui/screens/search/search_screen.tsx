@@ -9,7 +9,8 @@ import type { Theme } from '@mui/material/styles'
 import { useEffect, useMemo } from 'react'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { changeHeadlines, revisionChangePath } from '../../../core/reference/revision_2017'
-import { searchIndexFor } from '../../../core/search/search_index'
+import { yieldToBrowser } from '../../../core/platform/yield_to_browser'
+import { prepareSearchIndex, searchIndexFor } from '../../../core/search/search_index'
 import type { SearchResults } from '../../../core/search/search_results'
 import type { AppState } from '../../../data/models/app_state'
 import { useAppState, useAppStateNotifier } from '../../../state/use_app_state'
@@ -195,14 +196,22 @@ export function SearchScreen() {
   const graph = content.state === 'hasData' ? content.data : undefined
   useEffect(() => {
     if (!graph) return
-    // The index is built while the learner looks at the empty field, not on the first keystroke.
-    // Safari has no idle callbacks: a plain timer there.
+    // The index is built while the learner looks at the empty field, not on the first keystroke, in slices
+    // that leave the main thread free between them. Safari has no idle callbacks: a plain timer there.
+    let cancelled = false
+    const prepare = () => void prepareSearchIndex(graph, yieldToBrowser, () => cancelled)
     if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(() => searchIndexFor(graph), 50)
-      return () => clearTimeout(timer)
+      const timer = setTimeout(prepare, 50)
+      return () => {
+        cancelled = true
+        clearTimeout(timer)
+      }
     }
-    const id = requestIdleCallback(() => searchIndexFor(graph), { timeout: 500 })
-    return () => cancelIdleCallback(id)
+    const id = requestIdleCallback(prepare, { timeout: 500 })
+    return () => {
+      cancelled = true
+      cancelIdleCallback(id)
+    }
   }, [graph])
 
   const runSearch = (value: string) => {
