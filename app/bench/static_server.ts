@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, relative, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { pickEncoding } from '../../cloud/src/static/app_files.ts'
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,13 +38,6 @@ function compressed(body: Buffer): Pick<ServedFile, 'br' | 'gz'> {
   return { br: br.length < body.length ? br : undefined, gz: gz.length < body.length ? gz : undefined }
 }
 
-function encodingFor(acceptEncoding: string | undefined, file: ServedFile): 'br' | 'gzip' | undefined {
-  const accepted = (acceptEncoding ?? '').split(',').map((part) => part.split(';')[0]?.trim())
-  if (file.br && accepted.includes('br')) return 'br'
-  if (file.gz && accepted.includes('gzip')) return 'gzip'
-  return undefined
-}
-
 /**
  * Serves a folder on loopback as the cloud serves the app: every file read once at start and kept in
  * memory, text compressed (brotli, else gzip, as the browser accepts), connections kept open, and
@@ -75,7 +69,7 @@ export async function serveFolder(root: string): Promise<{ url: string; server: 
       res.end()
       return
     }
-    const encoding = encodingFor(req.headers['accept-encoding'], file)
+    const encoding = pickEncoding(req.headers['accept-encoding'], file)
     res.setHeader('content-type', file.type)
     res.setHeader('cache-control', 'no-store')
     res.setHeader('vary', 'Accept-Encoding')
