@@ -7,6 +7,7 @@ import ToggleButton from '@mui/material/ToggleButton'
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup'
 import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
+import { useRef } from 'react'
 import type { AppState } from '../../data/models/app_state'
 import { useAppState, useAppStateNotifier } from '../../state/use_app_state'
 import { textScaleStepIndex, textScaleSteps } from './reading_mode'
@@ -20,9 +21,17 @@ export function ReadingModeSheet() {
   const sepia = useAppState(selectSepia)
   const percent = useAppState(selectTextScale)
   const index = textScaleStepIndex(percent)
+  const slider = useRef<HTMLSpanElement>(null)
   const setStep = (i: number) => {
     const step = textScaleSteps[i]
     if (step !== undefined) notifier.setTextScalePercent(step)
+  }
+  // The button of the last step turns disabled under the finger, and the browser then drops its focus to the
+  // page, out of the sheet: Escape would no longer close it. The slider, which shows the size, takes the focus.
+  const stepBy = (delta: number) => {
+    const next = index + delta
+    setStep(next)
+    if (next < 1 || next > textScaleSteps.length - 2) slider.current?.querySelector('input')?.focus()
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1 }}>
@@ -57,7 +66,7 @@ export function ReadingModeSheet() {
             <IconButton
               aria-label="Réduire"
               disabled={index < 1}
-              onClick={() => setStep(index - 1)}
+              onClick={() => stepBy(-1)}
               sx={{ width: 48, height: 48 }}
             >
               <TextDecreaseIcon />
@@ -65,6 +74,7 @@ export function ReadingModeSheet() {
           </span>
         </Tooltip>
         <Slider
+          ref={slider}
           min={0}
           max={5}
           step={1}
@@ -82,7 +92,7 @@ export function ReadingModeSheet() {
             <IconButton
               aria-label="Agrandir"
               disabled={index > 4}
-              onClick={() => setStep(index + 1)}
+              onClick={() => stepBy(1)}
               sx={{ width: 48, height: 48 }}
             >
               <TextIncreaseIcon />
