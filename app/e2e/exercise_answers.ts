@@ -20,6 +20,13 @@ export const exerciseById = new Map(exercises.map((e) => [e.id, e]))
 
 export const texts = (value: unknown) => (Array.isArray(value) ? value.map(String) : [])
 export const numbers = (value: unknown) => (Array.isArray(value) ? value.map(Number) : [])
+/** A number as a French learner types it: "295 000", "33,6", spaces between groups of three digits. */
+export const typedTheFrenchWay = (value: number) => {
+  const [whole = '', fraction] = String(Math.abs(value)).split('.')
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ' ')
+  return `${value < 0 ? '-' : ''}${grouped}${fraction === undefined ? '' : `,${fraction}`}`
+}
+
 const sortedByCodeUnits = (list: string[]) => [...list].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
 
 /** Builds a right or a wrong answer with the input of the exercise's kind, as a learner would. */
@@ -51,7 +58,7 @@ export async function answer(page: Page, exercise: RawExercise, right: boolean):
     case 'calculation': {
       const expected = Number(data.expected)
       const tolerance = Number(data.tolerance ?? 0)
-      await page.getByRole('textbox').fill(String(right ? expected : expected + tolerance + 1000))
+      await page.getByRole('textbox').fill(typedTheFrenchWay(right ? expected : expected + tolerance + 1000))
       return
     }
     case 'short_answer':

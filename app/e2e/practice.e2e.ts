@@ -10,7 +10,7 @@ type StoredSession = {
   mode: string
   correction_mode: string
   exercise_ids: string[]
-  answers: { exercise_id: string; correct: boolean }[]
+  answers: { exercise_id: string; given?: unknown; correct: boolean }[]
   status: string
 }
 type Stored = { sessions: StoredSession[]; mastery: Record<string, { state: string }> }
@@ -106,6 +106,43 @@ describe('a learner without an account, on a phone (360 × 740)', () => {
       status: 'inProgress',
       answers: [],
     })
+    await context.close()
+  })
+
+  test('an amount typed "295 000" is accepted, and every amount on the page is written the French way', async () => {
+    const exercise = exercises.find((e) => e.type === 'calculation' && e.data.expected === 295000)
+    if (!exercise) throw new Error('the content has no amount question of 295 000 FCFA')
+    const session = {
+      id: 's_1',
+      mode: 'practice',
+      exercise_ids: [exercise.id],
+      started_at: '2026-01-15T10:00:00.000',
+    }
+    const { page, context } = await openApp(browser, {
+      path: '/learn/session/s_1/question/0',
+      state: { sessions: [session] },
+    })
+    await heading(page, 'Question 1 sur 1').waitFor()
+    // The prompt's amounts stay whole on a narrow screen.
+    const prompt = await page.getByRole('heading', { level: 2 }).first().textContent()
+    expect(prompt).toContain('150\u202f000\u00a0FCFA')
+    const field = page.getByRole('textbox', { name: 'Votre réponse (FCFA)' })
+    await field.pressSequentially('deux cents')
+    const hint = page.getByText('Saisissez un montant, par exemple 295\u202f000', { exact: true })
+    await hint.waitFor()
+    expect(await page.getByRole('button', { name: 'Valider ma réponse' }).isDisabled()).toBe(true)
+    expect(await seriousViolations(page)).toEqual([])
+    await field.fill('')
+    await field.pressSequentially('295 000')
+    await hint.waitFor({ state: 'detached' })
+    await validate(page)
+    await heading(page, 'Réponse correcte').waitFor()
+    expect(await page.getByText(/^Réponse attendue : /).textContent()).toBe(
+      'Réponse attendue : 295\u202f000\u00a0FCFA',
+    )
+    await page.getByRole('button', { name: 'Voir les résultats' }).click()
+    await page.getByText('1/1', { exact: true }).waitFor()
+    expect((await stored(page)).sessions[0]?.answers[0]).toMatchObject({ given: 295000, correct: true })
     await context.close()
   })
 

@@ -1,14 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { WrittenFraction, type JsonObject } from '@kontali/content-model/json/json_value'
 import { Exercise, type ExerciseType } from '@kontali/content-model/models/exercise'
-import {
-  evaluate,
-  formatExpectedNumber,
-  isAnswered,
-  parseDecimal,
-  shuffleSeeded,
-  type AnswerValue,
-} from './exercise_engine'
+import { evaluate, isAnswered, shuffleSeeded, type AnswerValue } from './exercise_engine'
 
 const makeExercise = (type: ExerciseType, data: JsonObject) =>
   new Exercise('ex-1', 'Plan comptable et classes', 'decouverte', type, 'Question ?', data)
@@ -214,14 +207,28 @@ describe('calculation', () => {
         { why: 'the text "100.5"', answer: '100.5', correct: true },
         { why: 'the text " 1.0e2 " with spaces and an exponent', answer: ' 1.0e2 ', correct: true },
         { why: 'the text "+100"', answer: '+100', correct: true },
-        { why: 'the text "100,5" (decimal comma)', answer: '100,5', correct: false },
-        { why: 'the text "100 FCFA"', answer: '100 FCFA', correct: false },
+        { why: 'the text "100,5" (decimal comma)', answer: '100,5', correct: true },
+        { why: 'the text "100 FCFA"', answer: '100 FCFA', correct: true },
+        { why: 'the text "100,51"', answer: '100,51', correct: false },
+        { why: 'the text "100 %" (another unit)', answer: '100 %', correct: false },
         { why: 'the text "0x64"', answer: '0x64', correct: false },
         { why: 'the empty text', answer: '', correct: false },
         { why: 'nothing', answer: null, correct: false },
         { why: 'NaN', answer: Number.NaN, correct: false },
       ],
-      '100.0 FCFA',
+      '100\u00a0FCFA',
+    )
+  })
+  describe('expected 295000 FCFA, as the learner writes it', () => {
+    check(
+      makeExercise('calculation', { expected: 295000, unit: 'FCFA' }),
+      [
+        { why: 'the number', answer: 295000, correct: true },
+        { why: 'the text "295 000 FCFA"', answer: '295 000 FCFA', correct: true },
+        { why: 'the text "295.000"', answer: '295.000', correct: true },
+        { why: 'the text "295 000,5" (no tolerance)', answer: '295 000,5', correct: false },
+      ],
+      '295\u202f000\u00a0FCFA',
     )
   })
   describe('without tolerance nor unit', () => {
@@ -232,7 +239,7 @@ describe('calculation', () => {
         { why: '100.000001', answer: 100.000001, correct: false },
         { why: '99.99', answer: 99.99, correct: false },
       ],
-      '100.0',
+      '100',
     )
   })
   test('"tolerance": null and "unit": null count as absent', () => {
@@ -240,50 +247,13 @@ describe('calculation', () => {
       evaluate(makeExercise('calculation', { expected: 0.5, tolerance: null, unit: null }), 0.5),
     ).toEqual({
       correct: true,
-      expected: '0.5',
+      expected: '0,5',
     })
   })
   test('an infinite tolerance still refuses a NaN difference', () => {
     const exercise = makeExercise('calculation', { expected: 1, tolerance: Number.POSITIVE_INFINITY })
     expect(evaluate(exercise, 1e300).correct).toBe(true)
     expect(evaluate(exercise, Number.NaN).correct).toBe(false)
-  })
-})
-
-describe('expected numbers are written like ECMAScript numbers, with ".0" for whole numbers', () => {
-  test.each([
-    { value: 15, text: '15.0' },
-    { value: 0.5, text: '0.5' },
-    { value: -3, text: '-3.0' },
-    { value: 295000, text: '295000.0' },
-    { value: 0.1 + 0.2, text: '0.30000000000000004' },
-    { value: 1e21, text: '1e+21' },
-    { value: 1e20, text: '100000000000000000000.0' },
-    { value: 1e-7, text: '1e-7' },
-    { value: 0.000001, text: '0.000001' },
-  ])('$value → $text', ({ value, text }) => {
-    expect(formatExpectedNumber(value)).toBe(text)
-  })
-})
-
-describe('decimal parsing of typed numbers', () => {
-  test.each([
-    { text: '12', value: 12 },
-    { text: ' -12.5 ', value: -12.5 },
-    { text: '.5', value: 0.5 },
-    { text: '5.', value: 5 },
-    { text: '2E3', value: 2000 },
-    { text: '1e-2', value: 0.01 },
-    { text: '12,5', value: undefined },
-    { text: '1 000', value: undefined },
-    { text: '', value: undefined },
-    { text: '.', value: undefined },
-    { text: 'e5', value: undefined },
-    { text: 'NaN', value: undefined },
-    { text: 'Infinity', value: undefined },
-    { text: '--1', value: undefined },
-  ])('"$text" → $value', ({ text, value }) => {
-    expect(parseDecimal(text)).toBe(value)
   })
 })
 

@@ -1,6 +1,7 @@
 import type { Exercise } from '@kontali/content-model/models/exercise'
 import { isJsonObject, numberOf, type JsonValue } from '@kontali/content-model/json/json_value'
 import { normalizeText } from '../search/normalize_text'
+import { formatAmount, parseAmount } from './amount_text'
 
 /**
  * What a learner's input produces for one exercise (see the answer inputs of the question screen): a
@@ -37,26 +38,12 @@ function answerPositions(answer: AnswerValue): number[] | undefined {
 const joined = (positions: readonly number[]) => positions.join(',')
 const ascending = (positions: readonly number[]) => [...positions].sort((a, b) => a - b)
 
-// Decimal digits with a point, an optional sign and exponent; no comma, no hexadecimal, no NaN or Infinity.
-const decimalLiteral = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
 const edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/gu
 
-/** The number a learner typed, or undefined when the text is not a decimal literal (white space around it allowed). */
-export function parseDecimal(text: string): number | undefined {
-  const trimmed = text.replace(edgeSpace, '')
-  return decimalLiteral.test(trimmed) ? Number(trimmed) : undefined
-}
-
-/** The ECMAScript text of a number, with ".0" when it would otherwise read as an integer (15 → "15.0"). */
-export function formatExpectedNumber(value: number): string {
-  const text = String(value)
-  return /[.e]/.test(text) ? text : `${text}.0`
-}
-
-function calculationGiven(answer: AnswerValue): number | undefined {
+function calculationGiven(answer: AnswerValue, unit: string): number | undefined {
   const asNumber = numberOf(answer ?? null)
   if (asNumber !== undefined) return asNumber
-  return parseDecimal(typeof answer === 'string' ? answer : JSON.stringify(answer ?? null))
+  return parseAmount(typeof answer === 'string' ? answer : JSON.stringify(answer ?? null), unit)
 }
 
 /** Whether `answer` is right for `exercise`, and the expected answer's text. Never fails on a well-formed payload. */
@@ -126,11 +113,10 @@ export function evaluate(exercise: Exercise, answer: AnswerValue): EvalResult {
       const expected = numberOf(data.expected) ?? Number.NaN
       const tolerance = numberOf(data.tolerance ?? null) ?? 0
       const unit = typeof data.unit === 'string' ? data.unit : ''
-      const given = calculationGiven(answer)
+      const given = calculationGiven(answer, unit)
       // NaN compares false, so a NaN difference is never right.
       const correct = given !== undefined && tolerance >= Math.abs(given - expected)
-      const text = formatExpectedNumber(expected)
-      return { correct, expected: unit === '' ? text : `${text} ${unit}` }
+      return { correct, expected: formatAmount(expected, unit) }
     }
   }
 }

@@ -283,12 +283,12 @@ describe('question flow', () => {
       kind: 'calculation',
       id: 'calc',
       blank: async () =>
-        userEvent.type(screen.getByRole('textbox', { name: 'Votre réponse (FCFA)' }), '100,5'),
+        userEvent.type(screen.getByRole('textbox', { name: 'Votre réponse (FCFA)' }), 'cent'),
       fill: async () => {
         await userEvent.clear(screen.getByRole('textbox', { name: 'Votre réponse (FCFA)' }))
         await userEvent.type(screen.getByRole('textbox', { name: 'Votre réponse (FCFA)' }), '1e2')
       },
-      expected: '100.0 FCFA',
+      expected: '100 FCFA',
     },
     {
       kind: 'multiple choice',
@@ -379,6 +379,38 @@ describe('question flow', () => {
       given: [1, 0],
       correct: false,
       expected: 'A1, A3',
+    })
+  })
+
+  test('an amount typed the French way is accepted, and the expected amount is written the French way', async () => {
+    const { notifier, user } = await renderApp(
+      '/learn/session/s1/question/0',
+      { sessions: [sessionJson('s1', ['amount'])] },
+      {
+        exercises: [
+          makeExercise('amount', 'calculation', { expected: 295000, unit: 'FCFA' }),
+          makeExercise('other', 'calculation', { expected: 1 }),
+        ],
+      },
+    )
+    const field = await screen.findByRole('textbox', { name: 'Votre réponse (FCFA)' })
+    const hint = 'Saisissez un montant, par exemple 295\u202f000'
+    await user.type(field, '295 000 F CFA x')
+    expect(validateButton().hasAttribute('disabled')).toBe(true)
+    expect(screen.getByText(hint, { normalizer: (text) => text }).textContent).toBe(hint)
+    expect(field.getAttribute('aria-invalid')).toBe('true')
+    await user.type(field, '{Backspace}{Backspace}')
+    expect(screen.queryByText(/^Saisissez/)).toBeNull()
+    await user.click(validateButton())
+    expect(screen.getByRole('heading', { name: 'Réponse correcte' })).toBeTruthy()
+    expect(screen.getByText(/^Réponse attendue/).textContent).toBe(
+      'Réponse attendue : 295\u202f000\u00a0FCFA',
+    )
+    await user.click(button('Voir les résultats'))
+    expect(notifier.state.sessions[0]?.answers[0]?.toJson()).toMatchObject({
+      given: 295000,
+      correct: true,
+      expected: '295\u202f000\u00a0FCFA',
     })
   })
 

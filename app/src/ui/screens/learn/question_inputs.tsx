@@ -11,7 +11,8 @@ import RadioGroup from '@mui/material/RadioGroup'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { useId, useState } from 'react'
-import { parseDecimal, type AnswerValue } from '../../../core/exercise/exercise_engine'
+import { amountHint, parseAmount } from '../../../core/exercise/amount_text'
+import type { AnswerValue } from '../../../core/exercise/exercise_engine'
 import { isJsonObject, type JsonObject, type JsonValue } from '@kontali/content-model/json/json_value'
 import type { Exercise } from '@kontali/content-model/models/exercise'
 
@@ -287,6 +288,8 @@ function Calculation({ exercise, onAnswer, disabled }: InputProps) {
   const [text, setText] = useState('')
   const unit = typeof exercise.data.unit === 'string' ? exercise.data.unit : ''
   const hint = unit === '' ? 'Votre réponse' : `Votre réponse (${unit})`
+  // Said as soon as the text cannot be read, so that a disabled "Valider ma réponse" never goes unexplained.
+  const refused = text.trim() !== '' && parseAmount(text, unit) === undefined
   return (
     <TextField
       fullWidth
@@ -295,9 +298,11 @@ function Calculation({ exercise, onAnswer, disabled }: InputProps) {
       value={text}
       onChange={(event) => {
         setText(event.target.value)
-        onAnswer(parseDecimal(event.target.value) ?? null)
+        onAnswer(parseAmount(event.target.value, unit) ?? null)
       }}
       disabled={disabled}
+      error={refused}
+      helperText={refused ? amountHint(unit) : undefined}
       slotProps={{
         htmlInput: { 'aria-label': hint, inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
       }}

@@ -13,6 +13,7 @@ import {
   type AnswerValue,
   type EvalResult,
 } from '../../../core/exercise/exercise_engine'
+import { typesetAmounts } from '../../../core/exercise/amount_text'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { Answer, type AppState, type PracticeSession } from '../../../data/models/app_state'
 import { DateTime } from '../../../data/models/date_time'
@@ -50,11 +51,11 @@ function CorrectionBlock({ exercise, result }: { exercise: Exercise; result: Eva
           </Typography>
         </Box>
         <Typography variant="bodyLarge" component="p" sx={{ mt: 1, userSelect: 'text' }}>
-          {`Réponse attendue : ${result.expected}`}
+          {`Réponse attendue : ${typesetAmounts(result.expected)}`}
         </Typography>
       </Box>
       {exercise.explanation !== '' && (
-        <TeachingBlock title="Comprendre la réponse" text={exercise.explanation} />
+        <TeachingBlock title="Comprendre la réponse" text={typesetAmounts(exercise.explanation)} />
       )}
       <SourceBlock source={exercise.sourceRef} reviewStatus="" />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -142,7 +143,7 @@ function QuestionPage({ session, n, exercise }: QuestionProps) {
             component="h2"
             sx={{ whiteSpace: 'pre-line', outline: 'none' }}
           >
-            {exercise.prompt}
+            {typesetAmounts(exercise.prompt)}
           </Typography>
           {exercise.isStarterSet && (
             <Box>
