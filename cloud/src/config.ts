@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ensurePrivateDir } from './private_files.ts'
 
 /** The repository root, so that defaults do not depend on the directory npm starts us in. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -147,7 +148,7 @@ function readSecret(env: Env, production: boolean, dataDir: string): string {
     const stored = JSON.parse(readFileSync(file, 'utf8')) as { authSecret?: unknown }
     if (typeof stored.authSecret === 'string' && stored.authSecret.length >= 32) return stored.authSecret
   }
-  mkdirSync(dataDir, { recursive: true })
+  ensurePrivateDir(dataDir)
   const authSecret = randomBytes(32).toString('base64url')
   writeFileSync(file, JSON.stringify({ authSecret }), { mode: 0o600 })
   return authSecret

@@ -1,9 +1,10 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
 import type { ColumnType, Generated } from 'kysely'
 import { Kysely, PGliteDialect, PostgresDialect } from 'kysely'
 import pg from 'pg'
+import { ensurePrivateDir, makeTreePrivate } from '../private_files.ts'
 
 type Timestamp = ColumnType<Date, Date | string, Date | string>
 type GeneratedTimestamp = ColumnType<Date, Date | string | undefined, Date | string>
@@ -175,7 +176,7 @@ function isRunning(pid: number): boolean {
 function lockDataDir(dataDir: string): () => void {
   const lock = join(dataDir, 'pg.lock')
   try {
-    writeFileSync(lock, String(process.pid), { flag: 'wx' })
+    writeFileSync(lock, String(process.pid), { flag: 'wx', mode: 0o600 })
   } catch {
     const holder = Number(readFileSync(lock, 'utf8'))
     if (Number.isInteger(holder) && holder !== process.pid && isRunning(holder)) {
@@ -195,10 +196,11 @@ async function openPglite(dataDir: string | undefined): Promise<DatabaseHandle> 
     pglite = await PGlite.create()
   } else {
     // PGlite does not create parent directories itself.
-    mkdirSync(dataDir, { recursive: true })
+    ensurePrivateDir(dataDir)
     unlock = lockDataDir(dataDir)
     try {
       pglite = await PGlite.create(join(dataDir, 'pg'))
+      makeTreePrivate(dataDir)
     } catch (error) {
       unlock()
       throw error
@@ -215,6 +217,8 @@ async function openPglite(dataDir: string | undefined): Promise<DatabaseHandle> 
     async close() {
       await db.destroy()
       if (!pglite.closed) await pglite.close()
+      // Files the database made while it ran (new log segments) get the same modes.
+      if (dataDir !== undefined) makeTreePrivate(dataDir)
       unlock()
     },
   }

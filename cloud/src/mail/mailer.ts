@@ -35,7 +35,7 @@ export function createMailer(options: {
   return {
     async send(message) {
       const info = await transport.sendMail({ from: options.from, ...message })
-      await mkdir(options.outboxDir, { recursive: true })
+      await mkdir(options.outboxDir, { recursive: true, mode: 0o700 })
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
       await writeFile(join(options.outboxDir, name), info.message as Buffer, { mode: 0o600 })
     },
