@@ -120,6 +120,25 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
     })
   })
 
+  test('sign-ups of one address at once: one account, the others told it exists', async () => {
+    const email = uniqueEmail('double-tap')
+    const answers = await Promise.all(
+      // As many as the address's sign-up limit lets through here.
+      Array.from({ length: 3 }, () => post('/api/auth/sign-up', { email, password: 'secret-password' })),
+    )
+    const statuses = answers.map((answer) => answer.statusCode).sort()
+    expect(statuses).toEqual([200, 409, 409])
+    for (const answer of answers.filter((one) => one.statusCode === 409))
+      expect(answer.json()).toMatchObject({ error: { code: 'email-already-in-use' } })
+    const users = await service.database.db
+      .selectFrom('user')
+      .select('id')
+      .where('email', '=', email)
+      .execute()
+    expect(users).toHaveLength(1)
+    expect((await post('/api/auth/sign-in', { email, password: 'secret-password' })).statusCode).toBe(200)
+  })
+
   test('unknown account and wrong password answer the same code and message', async () => {
     const { email } = await service.signUp()
     const wrong = await post('/api/auth/sign-in', { email, password: 'not-the-password' })
@@ -146,6 +165,23 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[1] as number
     // Without the dummy hash an unknown address answers in a few milliseconds against tens for a hash.
     expect(median(unknown)).toBeGreaterThan(median(known) * 0.4)
+  })
+
+  test('a taken address costs a password hash at sign-up too, so timing does not tell it is taken', async () => {
+    const time = async (address: string) => {
+      const start = performance.now()
+      await post('/api/auth/sign-up', { email: address, password: 'another-secret' })
+      return performance.now() - start
+    }
+    const taken: number[] = []
+    const fresh: number[] = []
+    for (let i = 0; i < 3; i++) {
+      taken.push(await time((await service.signUp()).email))
+      fresh.push(await time(uniqueEmail()))
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[1] as number
+    // Without the hash a taken address answers in a few milliseconds against tens for a new account.
+    expect(median(taken)).toBeGreaterThan(median(fresh) * 0.4)
   })
 
   test('a stranger guessing a password locks out only that stranger; a gentler limit holds across clients', async () => {

@@ -1,4 +1,5 @@
 import { betterAuth } from 'better-auth'
+import { hashPassword } from 'better-auth/crypto'
 import { bearer } from 'better-auth/plugins'
 import type { CloudConfig } from '../config.ts'
 import type { Db } from '../db/database.ts'
@@ -55,6 +56,14 @@ function requireEmail(raw: string): string {
   if (email.length > 254 || !EMAIL_RE.test(email) || !isStorableText(email))
     throw new ServiceError('invalid-email', 'Adresse email invalide.')
   return email
+}
+
+function isLibraryCode(error: unknown, code: string): boolean {
+  return (error as { body?: { code?: unknown } } | undefined)?.body?.code === code
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | undefined)?.code === '23505'
 }
 
 export type AccountService = ReturnType<typeof createAccountService>
@@ -118,7 +127,14 @@ export function createAccountService(deps: {
     socialProviders,
     plugins: [bearer()],
     // The library's own warnings name the failed step; ours already say it with a code, without personal data.
-    logger: { level: 'error' },
+    // A sign-up that lost a race for its address is answered as such, not logged as a failure.
+    logger: {
+      level: 'error',
+      log: (level, message, ...args: unknown[]) => {
+        if (message === 'Failed to create user' && args.some(isUniqueViolation)) return
+        console.error(`[Better Auth] ${level}: ${message}`, ...args)
+      },
+    },
   })
 
   async function describe(uid: string): Promise<SignedInUser> {
@@ -133,6 +149,19 @@ export function createAccountService(deps: {
       account.providerId === 'credential' ? 'password' : account.providerId,
     )
     return { uid: user.id, email: user.email, name: user.name, providers }
+  }
+
+  /**
+   * Two sign-ups of one address at once (a double tap) both pass the library's check, and the second insert
+   * breaks the unique address: that one is told the address is taken, like any later one.
+   */
+  async function signUpRefusal(error: unknown, email: string): Promise<ServiceError> {
+    if (isLibraryCode(error, 'FAILED_TO_CREATE_USER')) {
+      const taken = await db.selectFrom('user').select('id').where('email', '=', email).executeTakeFirst()
+      if (taken !== undefined)
+        return new ServiceError('email-already-in-use', 'Un compte existe déjà avec cet email.')
+    }
+    return toAuthError(error)
   }
 
   /** A disabled account may not open a session, whatever the way in. */
@@ -158,14 +187,16 @@ export function createAccountService(deps: {
       const email = requireEmail(input.email)
       await rateLimiter.consume('sign-up-address', email, limits.signUpPerAddress)
       refuseCommonPassword(input.password)
+      const name = requireName(input.name)
       try {
-        const result = await auth.api.signUpEmail({
-          body: { email, password: input.password, name: requireName(input.name) },
-        })
+        const result = await auth.api.signUpEmail({ body: { email, password: input.password, name } })
         if (result.token === null) throw new ServiceError('internal', 'Inscription impossible. Réessayez.')
         return { token: result.token, user: await describe(result.user.id) }
       } catch (error) {
-        throw toAuthError(error)
+        const refused = await signUpRefusal(error, email)
+        // A new account costs a password hash: a taken address must take as long, or timing tells it.
+        if (refused.code === 'email-already-in-use') await hashPassword(input.password)
+        throw refused
       }
     },
 
