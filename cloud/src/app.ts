@@ -8,8 +8,9 @@ import Fastify from 'fastify'
 import type { CloudConfig } from './config.ts'
 import type { DatabaseHandle } from './db/database.ts'
 import { ServiceError } from './errors.ts'
-import { parseJsonBody } from './json_body.ts'
+import { decodeUtf8, parseJsonBody } from './json_body.ts'
 import { loggerOptions } from './logging.ts'
+import { clientErrorAnswer, frameworkErrorAnswer } from './raw_answers.ts'
 import { notFoundPage } from './pages/site_pages.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { identityPlugin } from './plugins/identity.ts'
@@ -121,24 +122,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Watches hold connections open; closing must not wait for them.
     forceCloseConnections: true,
     requestTimeout: 30_000,
+    // Refusals made before any hook runs still speak French and carry the security headers.
+    frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: clientErrorAnswer,
   })
 
   // Every JSON body goes through one parser that refuses, as a 400, what would fail further in.
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
-      done(null, parseJsonBody(body as string))
+      done(null, parseJsonBody(decodeUtf8(body as Buffer)))
     } catch (error) {
       done(error as Error, undefined)
     }
   })
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8 * 1024 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)))
-    },
-  )
+  // No other body type: a form posted from another site (which needs no CORS preflight) reaches no route
+  // but the reset page's own form, which registers its parser.
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -197,6 +196,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      // Answers of the API carry tokens, addresses and learner state: no cache keeps them unless a route
+      // says otherwise (the public settings).
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.header('cache-control', 'no-store')
+        done()
+      })
       await api.register(authRoutes, { prefix: '/auth' })
       await api.register(documentRoutes)
       await api.register(functionRoutes)

@@ -7,6 +7,17 @@ function invalid(message: string): ServiceError {
   return new ServiceError('invalid-argument', message)
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false })
+
+/** A body's text; bytes that are not UTF-8 are refused rather than read as replacement characters. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes)
+  } catch {
+    throw invalid('Corps de requête illisible : texte UTF-8 attendu.')
+  }
+}
+
 /**
  * Parses a request body, refusing what JSON allows but this service cannot keep as sent: nesting deeper
  * than `MAX_JSON_DEPTH`, keys that reach an object's prototype, numbers beyond the double range (which

@@ -147,6 +147,24 @@ describe('pages and the app from the same origin', () => {
     expect((await get('/assets/content/accounts.jsonl')).headers['cache-control']).toBe('no-cache')
   })
 
+  test('each encoding of a file has its own strong tag, and a tag revalidates only its own bytes', async () => {
+    for (const url of ['/assets/index-DA-Bcp3B.js', '/reference/comptes/acc-601', '/learn']) {
+      const tags = await Promise.all(
+        ['identity', 'gzip', 'br'].map(
+          async (encoding) => (await get(url, { 'accept-encoding': encoding })).headers.etag,
+        ),
+      )
+      expect(new Set(tags).size).toBe(3)
+      const [plainTag, , brTag] = tags as [string, string, string]
+      expect((await get(url, { 'accept-encoding': 'br', 'if-none-match': brTag })).statusCode).toBe(304)
+      // The plain bytes' tag does not stand for the brotli bytes.
+      expect((await get(url, { 'accept-encoding': 'br', 'if-none-match': plainTag })).statusCode).toBe(200)
+      expect(
+        (await get(url, { 'accept-encoding': 'br', 'if-none-match': `"other", ${brTag}` })).statusCode,
+      ).toBe(304)
+    }
+  })
+
   test('security headers are set and CORS answers only the app origins', async () => {
     const page = await get('/site', { origin: 'http://app.kontali.test' })
     expect(page.headers['content-security-policy']).toContain("default-src 'self'")

@@ -1,12 +1,15 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
 import { notFoundPage } from '../pages/site_pages.ts'
 import type { StaticFile } from '../static/app_files.ts'
+import { matchesTag, representationTag } from '../static/entity_tags.ts'
 import { appPageFor, isAppRoute, loadAppFiles, loadWrittenPages, pickEncoding } from '../static/app_files.ts'
 
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile) {
+  const encoding = pickEncoding(request.headers['accept-encoding'], { br: file.br, gz: file.gz })
+  const etag = representationTag(file.digest, encoding)
   reply
     .type(file.type)
-    .header('etag', file.etag)
+    .header('etag', etag)
     .header('vary', 'Accept-Encoding')
     .header('cache-control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
   // The policy set for every answer lets this page's own inline scripts run, by their digest.
@@ -16,8 +19,7 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile
       'content-security-policy',
       policy.replace(/(^|;)\s*script-src /, `$1script-src ${file.inlineScripts.join(' ')} `),
     )
-  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send()
-  const encoding = pickEncoding(request.headers['accept-encoding'], { br: file.br, gz: file.gz })
+  if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send()
   if (encoding !== undefined) reply.header('content-encoding', encoding)
   return reply.send(encoding === 'br' ? file.br : encoding === 'gzip' ? file.gz : file.body)
 }

@@ -3,6 +3,7 @@ import type { ContentFile } from '../content_host/content_sets.ts'
 import { FILE_RE, VERSION_RE } from '../content_host/content_sets.ts'
 import { ServiceError } from '../errors.ts'
 import { pickEncoding } from '../static/app_files.ts'
+import { matchesTag, representationTag } from '../static/entity_tags.ts'
 
 const CACHED_FILES = 64
 
@@ -15,10 +16,14 @@ export const contentRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.get('/manifest.json', async (request, reply) => {
     const manifest = await sets.currentManifest()
     if (manifest === undefined) throw new ServiceError('not-found', 'Aucun contenu publié.')
-    const etag = `"${manifest.version}"`
+    // Weak: the same manifest goes out compressed one way or another, by the compression of every answer.
+    const etag = `W/"${manifest.version}"`
     // Short and revalidated: a new publication must reach learners within a minute.
-    reply.header('cache-control', 'public, max-age=60, must-revalidate').header('etag', etag)
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    reply
+      .header('cache-control', 'public, max-age=60, must-revalidate')
+      .header('etag', etag)
+      .header('vary', 'Accept-Encoding')
+    if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send()
     return reply.type('application/json; charset=utf-8').send(manifest.text)
   })
 
@@ -34,7 +39,8 @@ export const contentRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (cache.size >= CACHED_FILES) cache.delete(cache.keys().next().value as string)
       cache.set(key, file)
     }
-    const etag = `"${file.sha256}"`
+    const encoding = pickEncoding(request.headers['accept-encoding'], { br: file.br, gz: file.gz })
+    const etag = representationTag(file.sha256, encoding)
     reply
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('etag', etag)
@@ -42,8 +48,7 @@ export const contentRoutes: FastifyPluginCallback = (app, _options, done) => {
       .type(
         name.endsWith('.jsonl') ? 'application/x-ndjson; charset=utf-8' : 'application/json; charset=utf-8',
       )
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
-    const encoding = pickEncoding(request.headers['accept-encoding'], { br: file.br, gz: file.gz })
+    if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send()
     if (encoding !== undefined) reply.header('content-encoding', encoding)
     return reply.send(encoding === 'br' ? file.br : encoding === 'gzip' ? file.gz : file.body)
   })

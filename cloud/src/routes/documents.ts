@@ -128,6 +128,12 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
     handler: async (request, reply) => {
       const parsed = await target(request, 'watch')
       const path = documentPath(parsed)
+      // A HEAD asks what a watch would answer: its head, at once, without opening one.
+      if (request.method === 'HEAD')
+        return reply
+          .type('text/event-stream; charset=utf-8')
+          .header('cache-control', 'no-store, no-transform')
+          .send()
       const user = await request.findUser()
       const token = request.bearerToken()
       const watch = watches.open(path, {
@@ -144,7 +150,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
         if (value !== undefined) raw.setHeader(name, value)
       raw.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
+        'cache-control': 'no-store, no-transform',
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       })

@@ -18,6 +18,15 @@ export const siteRoutes: FastifyPluginCallback = (app, _options, done) => {
     )
   }
 
+  // The reset form posts as a plain HTML form: this scope alone reads such bodies.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    },
+  )
+
   const accounts = app.services.accounts
   const appResetPage = `${app.config.appUrl}/reset-password`
   const noStore = 'no-store'

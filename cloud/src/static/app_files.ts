@@ -8,7 +8,8 @@ export interface StaticFile {
   br: Buffer | undefined
   gz: Buffer | undefined
   type: string
-  etag: string
+  /** Digest of the plain bytes, from which each encoding's tag is made. */
+  digest: string
   /** Fingerprinted by the build (under /assets/): its name changes whenever its bytes do. */
   immutable: boolean
   /** CSP sources of the page's inline scripts (`'sha256-…'`), for HTML pages that have any. */
@@ -74,7 +75,7 @@ function compressedVariants(
   const gzPath = join(cacheDir, `${digest}.gz`)
   if (existsSync(brPath) && existsSync(gzPath)) return { br: readFileSync(brPath), gz: readFileSync(gzPath) }
   const variants = compressBoth(body)
-  mkdirSync(cacheDir, { recursive: true })
+  mkdirSync(cacheDir, { recursive: true, mode: 0o700 })
   writeFileSync(brPath, variants.br)
   writeFileSync(gzPath, variants.gz)
   return variants
@@ -103,7 +104,7 @@ export function loadAppFiles(distDir: string, cacheDir?: string): Map<string, St
       br: br !== undefined && br.length < body.length ? br : undefined,
       gz: gz !== undefined && gz.length < body.length ? gz : undefined,
       type: TYPES[ext] ?? 'application/octet-stream',
-      etag: `"${digest.slice(0, 32)}"`,
+      digest: digest.slice(0, 32),
       immutable: urlPath.startsWith('/assets/') && FINGERPRINT_RE.test(urlPath),
       inlineScripts: ext === '.html' ? inlineScriptSources(body.toString('utf8')) : [],
     })
@@ -172,7 +173,7 @@ export function loadWrittenPages(distDir: string): WrittenPages {
       br,
       gz,
       type: TYPES['.html'] ?? 'text/html',
-      etag: `"${createHash('sha256').update(body).digest('hex').slice(0, 32)}"`,
+      digest: createHash('sha256').update(body).digest('hex').slice(0, 32),
       immutable: false,
       inlineScripts: set.inlineScripts,
     }
