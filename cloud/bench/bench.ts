@@ -282,7 +282,7 @@ async function benchWatches(
 }
 
 /** Starts a throwaway PostgreSQL server from the system's binaries, as the postgres user when we are root. */
-function startThrowawayPostgres(): { url: string; stop: () => void } | undefined {
+async function startThrowawayPostgres(): Promise<{ url: string; stop: () => void } | undefined> {
   const roots = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : []
   const bin = roots
     .map((version) => join('/usr/lib/postgresql', version, 'bin'))
@@ -294,7 +294,8 @@ function startThrowawayPostgres(): { url: string; stop: () => void } | undefined
     process.getuid?.() === 0
       ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'ignore' })
       : execFileSync(command, args, { stdio: 'ignore' })
-  const port = 56000 + Math.floor(Math.random() * 1000)
+  // A port the system has just handed out and taken back, rather than a guess that may be in use.
+  const port = await freePort()
   asPostgres(join(bin, 'initdb'), ['-D', join(dir, 'data'), '-U', 'postgres', '--auth=trust', '-E', 'UTF8'])
   asPostgres(join(bin, 'pg_ctl'), [
     '-D',
@@ -340,7 +341,7 @@ rows.push(...(await benchOne('PGlite', pglite)))
 await pglite.close()
 
 let serverUrl = process.env.KONTALI_BENCH_DATABASE_URL ?? process.env.KONTALI_TEST_DATABASE_URL
-const throwaway = serverUrl === undefined ? startThrowawayPostgres() : undefined
+const throwaway = serverUrl === undefined ? await startThrowawayPostgres() : undefined
 serverUrl ??= throwaway?.url
 if (serverUrl === undefined) {
   process.stdout.write('PostgreSQL: no server and no PostgreSQL binaries found, skipped\n')
