@@ -70,6 +70,18 @@ describe('the change records are checked against both charts', () => {
       problem: `${changesFile}, compte 213 : décrit deux fois`,
     },
     {
+      why: 'a move whose explanation does not say where the content went',
+      number: '4981',
+      edit: (l: Line) => ({ ...l, explanation: 'Ce numéro n’est plus utilisé.' }),
+      problem: `${changesFile}, compte 4981 : l'explication ne cite pas 4985, où va son contenu`,
+    },
+    {
+      why: 'a destination whose explanation does not say where its content came from',
+      number: '4985',
+      edit: (l: Line) => ({ ...l, explanation: 'Nouveau numéro d’une dépréciation qui existait déjà.' }),
+      problem: `${changesFile}, compte 4985 : l'explication ne cite pas 4981, dont il reprend le contenu`,
+    },
+    {
       why: 'an empty explanation',
       number: '211',
       edit: (l: Line) => ({ ...l, explanation: '  ' }),

@@ -47,9 +47,38 @@ export function checkAccountChanges(graph: ContentGraph, set: ContentSet): Probl
 
     if (change.kind === 'renamed' && change.title2001 === change.title2017) report('intitulé inchangé')
   }
+  problems.push(...checkRenumbering(graph.accountChanges))
   return problems
 }
 
 function kindWord(change: AccountChange): string {
   return change.kind === 'added' ? 'ajouté en 2017' : 'supprimé en 2017'
+}
+
+const names = (text: string, number: string) => new RegExp(`(?<!\\d)${number}(?!\\d)`).test(text)
+
+/**
+ * A learner carrying a 2001 balance forward needs both ends of each move: the moved account's explanation
+ * names where its content went, and the explanation of each destination that has a record names where its
+ * content came from.
+ */
+export function checkRenumbering(changes: readonly AccountChange[]): Problem[] {
+  const byNumber = new Map(changes.map((c) => [c.number, c]))
+  const problems: Problem[] = []
+  for (const change of changes) {
+    if (change.kind !== 'moved') continue
+    const unnamed = change.movedTo.filter((n) => !names(change.explanation, n))
+    if (unnamed.length > 0)
+      problems.push(
+        `${file}, compte ${change.number} : l'explication ne cite pas ${unnamed.join(', ')}, où va son contenu`,
+      )
+    for (const destination of change.movedTo) {
+      const record = byNumber.get(destination)
+      if (record && !names(record.explanation, change.number))
+        problems.push(
+          `${file}, compte ${destination} : l'explication ne cite pas ${change.number}, dont il reprend le contenu`,
+        )
+    }
+  }
+  return problems
 }

@@ -21,6 +21,8 @@ import {
   srcDir,
   type ContentSet,
 } from './content_set.ts'
+import { checkMovesPractised } from './change_practice.ts'
+import { checkTypography } from './typography.ts'
 import { answerPositions, checkAnswerPositions, checkNearCopies, checkSourceRefs } from './review_checks.ts'
 
 // The graph drops test items once they are read; their identifiers still must not collide.
@@ -36,6 +38,15 @@ function filesUnder(dir: string): string[] {
     const path = join(dir, name)
     return statSync(path).isDirectory() ? filesUnder(path) : [path]
   })
+}
+
+/** The source of a shipped record when the build knows it, else the shipped file and the record. */
+function placeOf(set: ContentSet, file: string, id: string | undefined): string {
+  if (id === undefined) return file
+  const origin = set.origins.get(id) ?? set.origins.get(`acc-${id}`)
+  if (origin && file !== 'account_changes_2017.jsonl') return `${origin.file}, ligne ${origin.line}`
+  const exerciseFile = file === 'exercises_starter.json' ? set.exerciseFiles.get(id) : undefined
+  return `${exerciseFile ?? file}, « ${id} »`
 }
 
 /** Builds the set from the sources under `root` and checks it. */
@@ -59,6 +70,8 @@ export async function checkSet(set: ContentSet, examBank = examBankFile): Promis
     ...checkExercises(graph, set, accountTitles),
     ...checkSourceRefs(graph, set.exerciseFiles),
     ...checkAccountChanges(graph, set),
+    ...checkMovesPractised(graph.accountChanges, graph.exercises),
+    ...checkTypography(set.files, (file, id) => placeOf(set, file, id)),
   ]
   if (existsSync(examBank)) {
     const exam = checkExamBank(readFileSync(examBank, 'utf8'), set.files)

@@ -3,6 +3,7 @@ import type { ContentGraph } from '@kontali/content-model/content_loader/content
 import { domains, type Exercise } from '@kontali/content-model/models/exercise'
 import { isJsonObject, numberOf, type JsonValue } from '@kontali/content-model/json/json_value'
 import type { ContentSet } from './content_set.ts'
+import { typographyProblems } from './typography.ts'
 
 /** One problem for the content author, located as precisely as the sources allow. */
 export type Problem = string
@@ -324,6 +325,14 @@ export function checkExamBank(
       return void problems.push(`${where}, clé « answer_index » : position hors des options`)
     if (typeof q.explanation !== 'string' || q.explanation.trim() === '')
       return void problems.push(`${where}, clé « explanation » : texte attendu`)
+    // The cloud serves the bank as it is written: no build typesets it.
+    const texts: [string, string][] = [
+      ['prompt', q.prompt],
+      ...options.map((o, i): [string, string] => [`options.${i}`, o]),
+      ['explanation', q.explanation],
+    ]
+    for (const [key, text] of texts)
+      for (const problem of typographyProblems(text)) problems.push(`${where}, clé « ${key} » : ${problem}`)
     questions.push({ id: q.id, domain: q.domain, prompt: q.prompt, options, answerIndex: q.answer_index })
   })
   for (const id of duplicates(questions, (q) => q.id))

@@ -3,6 +3,7 @@ import { dirname, join, relative } from 'node:path'
 import { AuthoringError, parseBlocks } from './blocks.ts'
 import { accountChangesJsonl } from './account_changes.ts'
 import { parseCsv } from './csv.ts'
+import { frenchTypography, typesetFile } from './typography.ts'
 import { splitAccounts } from '@kontali/content-model/content_loader/content_parts'
 import { wholeAccountsName } from '@kontali/content-model/content_loader/installed_content'
 
@@ -140,7 +141,29 @@ export function buildContentSet(root = srcDir): ContentSet {
     ['account_changes_2017.jsonl', accountChangesJsonl(root)],
   ])
   const accounts2001 = readReferenceAccounts(root, 'syscohada_2001_accounts.csv')
-  return { files, referenceAccounts, accounts2001, origins, exerciseFiles }
+  // The charts as the app shows their titles, so that the checks compare like with like.
+  const shown = (chart: ReferenceAccount[]) => chart.map((a) => ({ ...a, title: frenchTypography(a.title) }))
+  return {
+    files: typesetFiles(files),
+    referenceAccounts: shown(referenceAccounts),
+    accounts2001: shown(accounts2001),
+    origins,
+    exerciseFiles,
+  }
+}
+
+/** Every file with its prose typeset; a file that does not parse is left for the loader to report. */
+function typesetFiles(files: ReadonlyMap<string, string>): Map<string, string> {
+  return new Map(
+    [...files].map(([name, text]) => {
+      try {
+        return [name, typesetFile(name, text)]
+      } catch (error) {
+        if (error instanceof SyntaxError) return [name, text]
+        throw error
+      }
+    }),
+  )
 }
 
 /**

@@ -7,6 +7,7 @@ import type { ContentGraph } from '@kontali/content-model/content_loader/content
 import { checkSet } from './check.ts'
 import type { ExamQuestion } from './checks.ts'
 import { buildContentSet, shippedFiles, type ContentSet } from './content_set.ts'
+import { frenchTypography } from './typography.ts'
 import {
   answerPositions,
   checkAnswerPositions,
@@ -125,7 +126,7 @@ describe('source references', () => {
       >[]
       const target = exercises[5]
       if (!target) throw new Error('too few exercises in the shipped set')
-      target.source_ref = 'Compte 601 ; AUDCIF, art. 99'
+      target.source_ref = frenchTypography('Compte 601 ; AUDCIF, art. 99')
       const copy: ContentSet = { ...set, files: new Map(set.files) }
       copy.files.set('exercises_starter.json', JSON.stringify(exercises))
       const problems = await checkSet(copy, join(dir, 'absent.jsonl'))

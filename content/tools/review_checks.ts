@@ -1,5 +1,6 @@
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { ExamQuestion, Problem } from './checks.ts'
+import { frenchTypography } from './typography.ts'
 
 /** Two prompts sharing this share of their words are one question told twice. */
 export const nearCopyThreshold = 0.45
@@ -75,6 +76,9 @@ export type CitableTexts = {
 
 export const citedWithoutText = 'cité sans son texte'
 
+/** The parts of a reference, written " ; " and shipped with a narrow no-break space before the semicolon. */
+const referenceSeparator = /[ \u00a0\u202f];[ \u00a0]/
+
 const withoutBrackets = (text: string) => text.replace(/ \([^()]*\)$/, '')
 
 export function citableTexts(graph: ContentGraph): CitableTexts {
@@ -83,7 +87,7 @@ export function citableTexts(graph: ContentGraph): CitableTexts {
   for (const item of graph.textItems) {
     names.add(item.title.toLowerCase())
     names.add(withoutBrackets(item.title).toLowerCase())
-    for (const part of item.reference.split(' ; ')) names.add(part.trim().toLowerCase())
+    for (const part of item.reference.split(referenceSeparator)) names.add(part.trim().toLowerCase())
     const article = /^AUDCIF, art\. (\d+(?:-\d+)?)$/.exec(item.reference)
     if (item.kind === 'article' && article?.[1]) articles.add(article[1])
   }
@@ -102,7 +106,9 @@ export function citableTexts(graph: ContentGraph): CitableTexts {
 }
 
 /** Why one part of a `source_ref` (the text between " ; ") names nothing the learner can open; undefined when it does. */
-export function sourcePartProblem(part: string, texts: CitableTexts): string | undefined {
+export function sourcePartProblem(written: string, texts: CitableTexts): string | undefined {
+  // The titles it names ship typeset; so may the part, or not when it comes straight from a source.
+  const part = frenchTypography(written)
   const accounts = /^(?:Comptes?|Classe) (\d+(?:(?:, | et )\d+)*)$/i.exec(part)
   if (accounts?.[1]) {
     const unknown = accounts[1].split(/, | et /).filter((n) => !texts.accounts.has(n))
@@ -140,7 +146,7 @@ export function checkSourceRefs(graph: ContentGraph, exerciseFiles: ReadonlyMap<
       problems.push(`${where} : source absente`)
       continue
     }
-    for (const part of exercise.sourceRef.split(' ; ')) {
+    for (const part of exercise.sourceRef.split(referenceSeparator)) {
       const problem = sourcePartProblem(part.trim(), texts)
       if (problem) problems.push(`${where} : ${problem}`)
     }
