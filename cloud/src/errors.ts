@@ -6,6 +6,7 @@ export type ServiceErrorCode =
   | 'not-found'
   | 'already-exists'
   | 'failed-precondition'
+  | 'aborted'
   | 'resource-exhausted'
   | 'deadline-exceeded'
   | 'unavailable'
@@ -31,6 +32,8 @@ const statusByCode: Record<ErrorCode, number> = {
   'not-found': 404,
   'already-exists': 409,
   'failed-precondition': 412,
+  // A conditional write whose document moved on: read it again, then write.
+  aborted: 409,
   'resource-exhausted': 429,
   'deadline-exceeded': 410,
   unavailable: 503,

@@ -123,7 +123,7 @@ describe.each(databaseKinds)('bad input on %s', (kind) => {
     const data = { note: text, [text]: [text] }
     expect((await send('PUT', statePath(), JSON.stringify({ data }))).statusCode).toBe(200)
     const read = await service.app.inject({ url: statePath(), headers: bearer(me.token) })
-    expect(read.json()).toEqual({ exists: true, data })
+    expect(read.json()).toEqual({ exists: true, data, revision: expect.stringMatching(/^\d+$/) as unknown })
     expect((await send('PATCH', statePath(), JSON.stringify({ data: { more: text } }))).statusCode).toBe(200)
   })
 

@@ -71,7 +71,11 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
   describe('learner state', () => {
     test('its owner sets it whole, reads it back, and updates named fields', async () => {
       const path = `users/${me.uid}/app_state/current`
-      expect((await call('GET', path, me.token)).json()).toEqual({ exists: false, data: null })
+      expect((await call('GET', path, me.token)).json()).toEqual({
+        exists: false,
+        data: null,
+        revision: null,
+      })
       await call('PUT', path, me.token, {
         theme_mode: 'dark',
         favorites: [{ id: '601' }],
@@ -81,6 +85,7 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
       expect((await call('GET', path, me.token)).json()).toEqual({
         exists: true,
         data: { theme_mode: 'light', history: [] },
+        revision: expect.stringMatching(/^\d+$/) as unknown,
       })
       expect((await call('PATCH', path, me.token, { reduce_motion: true })).statusCode).toBe(200)
       expect((await call('GET', path, me.token)).json()).toMatchObject({
@@ -122,6 +127,85 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
       expect((await call('GET', path, me.token)).json<{ data: { blob: string } }>().data.blob.length).toBe(
         justUnder.blob.length,
       )
+    })
+
+    test('a set based on a revision lands only while the document is still at it', async () => {
+      const learner = await service.signUp()
+      const path = `users/${learner.uid}/app_state/current`
+      const put = (data: object, headers: Record<string, string> = {}) =>
+        service.app.inject({
+          method: 'PUT',
+          url: `/api/documents/${path}`,
+          headers: { ...bearer(learner.token), ...headers },
+          payload: { data },
+        })
+      const read = async () =>
+        (await call('GET', path, learner.token)).json<{ data: unknown; revision: string | null }>()
+
+      // Based on no document: lands once, then the document exists.
+      const created = await put({ step: 1 }, { 'if-none-match': '*' })
+      expect(created.statusCode).toBe(200)
+      const first = created.json<{ revision: string }>().revision
+      expect(await read()).toMatchObject({ data: { step: 1 }, revision: first })
+      const again = await put({ step: 'again' }, { 'if-none-match': '*' })
+      expect(again.statusCode).toBe(409)
+      expect(again.json()).toMatchObject({ error: { code: 'aborted' } })
+
+      const second = (await put({ step: 2 }, { 'if-match': `"${first}"` })).json<{ revision: string }>()
+      expect(second.revision).not.toBe(first)
+      const stale = await put({ step: 'stale' }, { 'if-match': `"${first}"` })
+      expect(stale.statusCode).toBe(409)
+      expect(stale.json<{ error: { message: string } }>().error.message).toMatch(/a changé/)
+      expect(await read()).toMatchObject({ data: { step: 2 }, revision: second.revision })
+
+      // A field update moves the revision on too; a set without a condition replaces whatever is there.
+      await call('PATCH', path, learner.token, { extra: true })
+      expect((await put({ step: 3 }, { 'if-match': second.revision })).statusCode).toBe(409)
+      const blind = await put({ step: 4 })
+      expect(blind.statusCode).toBe(200)
+      expect(await read()).toMatchObject({
+        data: { step: 4 },
+        revision: blind.json<{ revision: string }>().revision,
+      })
+    })
+
+    test.each([
+      { headers: { 'if-match': 'W/"3"' } },
+      { headers: { 'if-match': '*' } },
+      { headers: { 'if-none-match': '"3"' } },
+      { headers: { 'if-match': '"3"', 'if-none-match': '*' } },
+    ])('a set with $headers is refused as malformed', async ({ headers }) => {
+      const response = await service.app.inject({
+        method: 'PUT',
+        url: `/api/documents/users/${me.uid}/app_state/current`,
+        headers: { ...bearer(me.token), ...headers },
+        payload: { data: { step: 'malformed' } },
+      })
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toMatchObject({ error: { code: 'invalid-argument' } })
+    })
+
+    test('of concurrent sets based on one revision exactly one lands; the others are told of the conflict', async () => {
+      const learner = await service.signUp()
+      const path = `users/${learner.uid}/app_state/current`
+      const put = (data: object, headers: Record<string, string>) =>
+        service.app.inject({
+          method: 'PUT',
+          url: `/api/documents/${path}`,
+          headers: { ...bearer(learner.token), ...headers },
+          payload: { data },
+        })
+      for (const based of [{ 'if-none-match': '*' }, undefined]) {
+        const current = (await call('GET', path, learner.token)).json<{ revision: string | null }>()
+        const headers = based ?? { 'if-match': `"${current.revision}"` }
+        const responses = await Promise.all(
+          Array.from({ length: 8 }, (_, device) => put({ device }, headers)),
+        )
+        const statuses = responses.map((response) => response.statusCode).sort()
+        expect(statuses).toEqual([200, 409, 409, 409, 409, 409, 409, 409])
+        const winner = responses.findIndex((response) => response.statusCode === 200)
+        expect((await call('GET', path, learner.token)).json()).toMatchObject({ data: { device: winner } })
+      }
     })
 
     test('a set body that is not an object is refused', async () => {
@@ -278,7 +362,7 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
         min_build: 3,
       })
       const read = await call('GET', 'config/app')
-      expect(read.json()).toEqual({ exists: true, data: { announcement_active: true, min_build: 3 } })
+      expect(read.json()).toMatchObject({ exists: true, data: { announcement_active: true, min_build: 3 } })
       expect(read.headers['cache-control']).toContain('max-age=60')
       for (const method of ['PUT', 'PATCH'] as const) {
         expect((await call(method, 'config/app', me.token, { min_build: 99 })).statusCode).toBe(403)
@@ -341,9 +425,10 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
         buffer += decoder.decode(chunk.value, { stream: true })
       }
     }
-    expect(await nextSnapshot()).toEqual({ exists: true, data: { step: 1 } })
-    await call('PUT', path, me.token, { step: 2 })
-    expect(await nextSnapshot()).toEqual({ exists: true, data: { step: 2 } })
+    expect(await nextSnapshot()).toMatchObject({ exists: true, data: { step: 1 } })
+    const { revision } = (await call('PUT', path, me.token, { step: 2 })).json<{ revision: string }>()
+    // Each snapshot carries the revision the write answered, so a client can base its next write on it.
+    expect(await nextSnapshot()).toEqual({ exists: true, data: { step: 2 }, revision })
     controller.abort()
     const forbidden = await fetch(`http://127.0.0.1:${port}/api/watch/${path}`, {
       headers: bearer(other.token),

@@ -98,7 +98,7 @@ describe.skipIf(!databaseKinds.includes('postgres'))('with the database stopped'
     }
     expect(recovered).toBe(200)
     const read = await service.app.inject({ url: path, headers: bearer(learner.token) })
-    expect(read.json()).toEqual({ exists: true, data: { step: 3 } })
+    expect(read.json()).toMatchObject({ exists: true, data: { step: 3 } })
   })
 
   test('a watch opened before the outage carries on after it', async () => {

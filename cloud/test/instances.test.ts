@@ -45,6 +45,39 @@ describe.each(databaseKinds)('two instances on %s behave as one', (kind) => {
     watch.close()
   })
 
+  test('two sets based on one revision, one on each instance: exactly one lands', async () => {
+    const learner = await first.signUp()
+    const path = `users/${learner.uid}/app_state/current`
+    const put = (service: TestService, data: object, headers: Record<string, string>) =>
+      service.app.inject({
+        method: 'PUT',
+        url: `/api/documents/${path}`,
+        headers: { ...bearer(learner.token), ...headers },
+        payload: { data },
+      })
+    const created = await put(first, { step: 0 }, {})
+    const revision = created.json<{ revision: string }>().revision
+    for (let round = 0; round < 5; round++) {
+      const base =
+        round === 0
+          ? revision
+          : (await first.app.inject({ url: `/api/documents/${path}`, headers: bearer(learner.token) })).json<{
+              revision: string
+            }>().revision
+      const [a, b] = await Promise.all([
+        put(first, { round, from: 'first' }, { 'if-match': `"${base}"` }),
+        put(second, { round, from: 'second' }, { 'if-match': `"${base}"` }),
+      ])
+      expect([a?.statusCode, b?.statusCode].sort()).toEqual([200, 409])
+      const winner = a?.statusCode === 200 ? 'first' : 'second'
+      const stored = await second.app.inject({
+        url: `/api/documents/${path}`,
+        headers: bearer(learner.token),
+      })
+      expect(stored.json()).toMatchObject({ data: { round, from: winner } })
+    }
+  })
+
   test('sessions and rate limits are shared', async () => {
     const learner = await first.signUp()
     expect(

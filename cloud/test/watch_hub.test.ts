@@ -20,7 +20,13 @@ function makeHub() {
     find: (path: string): Promise<StoredDocument> => {
       reads++
       const at = new Date(0)
-      return Promise.resolve({ path, data: { version }, createdAt: at, updatedAt: at })
+      return Promise.resolve({
+        path,
+        data: { version },
+        createdAt: at,
+        updatedAt: at,
+        revision: String(version),
+      })
     },
   } as unknown as DocumentStore
   const hub = createWatchHub({
@@ -77,7 +83,9 @@ describe('watch hub', () => {
     await settle()
     expect(reads() - readsBefore).toBe(1)
     const last = sinks.map((sink) => sink.frames.at(-1))
-    expect(last[0]?.toString()).toBe('event: snapshot\ndata: {"exists":true,"data":{"version":1}}\n\n')
+    expect(last[0]?.toString()).toBe(
+      'event: snapshot\ndata: {"exists":true,"data":{"version":1},"revision":"1"}\n\n',
+    )
     expect(last[1]).toBe(last[0])
     expect(last[2]).toBe(last[0])
   })

@@ -59,6 +59,8 @@ export interface DocumentTable {
   data: string
   created_at: GeneratedTimestamp
   updated_at: GeneratedTimestamp
+  /** Taken from `documents_revision_seq` at every write; bigint, so read it as text. */
+  revision: ColumnType<string, never, never>
 }
 
 export type AttemptStatus = 'open' | 'reussi' | 'echec' | 'expire'

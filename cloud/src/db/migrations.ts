@@ -153,12 +153,23 @@ const examOptionOrders: Migration = {
   },
 }
 
+const documentRevisions: Migration = {
+  // Every write of a document takes a new number from one sequence, so a revision is never given twice, even
+  // to a document deleted and written again: a write based on a revision read before cannot land by accident.
+  async up(db: Kysely<any>) {
+    await sql`create sequence documents_revision_seq`.execute(db)
+    await sql`alter table documents add column revision bigint not null
+      default nextval('documents_revision_seq')`.execute(db)
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_accounts': accountsTables,
   '002_service': serviceTables,
   '003_session_end_notice': sessionEndNotice,
   '004_documents_as_text': documentsAsText,
   '005_exam_option_orders': examOptionOrders,
+  '006_document_revisions': documentRevisions,
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { JsonObject } from './server_values.ts'
+import type { BasedOn, PutOutcome } from './put_batcher.ts'
 import { createPutBatcher } from './put_batcher.ts'
 import { jsonText } from './server_values.ts'
 
@@ -12,12 +13,25 @@ export interface StoredDocument {
   data: JsonObject
   createdAt: Date
   updatedAt: Date
+  /** Changes at every write; a write may be based on it (see `put`). */
+  revision: string
 }
 
-function toDocument(row: { path: string; data: string; created_at: Date; updated_at: Date }): StoredDocument {
+type DocumentRow = { path: string; data: string; created_at: Date; updated_at: Date; revision: string }
+
+function toDocument(row: DocumentRow): StoredDocument {
   const data = JSON.parse(row.data) as JsonObject
-  return { path: row.path, data, createdAt: new Date(row.created_at), updatedAt: new Date(row.updated_at) }
+  return {
+    path: row.path,
+    data,
+    createdAt: new Date(row.created_at),
+    updatedAt: new Date(row.updated_at),
+    revision: row.revision,
+  }
 }
+
+// bigint comes back as text over one driver and as a number over the other: read it as text on both.
+const revisionText = sql<string>`revision::text`.as('revision')
 
 export type DocumentStore = ReturnType<typeof createDocumentStore>
 
@@ -28,7 +42,7 @@ export function createDocumentStore(db: Db) {
     async find(path: string): Promise<StoredDocument | undefined> {
       const row = await db
         .selectFrom('documents')
-        .select(['path', 'data', 'created_at', 'updated_at'])
+        .select(['path', 'data', 'created_at', 'updated_at', revisionText])
         .where('path', '=', path)
         .executeTakeFirst()
       return row === undefined ? undefined : toDocument(row)
@@ -36,10 +50,12 @@ export function createDocumentStore(db: Db) {
 
     /**
      * Replaces the whole document, creating it when missing, notification included. Resolves once the
-     * commit is durable; concurrent puts share statements and commits (see put_batcher.ts).
+     * commit is durable; concurrent puts share statements and commits (see put_batcher.ts). With `basedOn`,
+     * writes only if the document is still at that revision (null: still missing), atomically on every
+     * instance; otherwise resolves `{written: false}` and changes nothing.
      */
-    put(path: string, collection: string, data: JsonObject): Promise<void> {
-      return batcher.put({ path, collection, text: jsonText(data) })
+    put(path: string, collection: string, data: JsonObject, basedOn?: BasedOn): Promise<PutOutcome> {
+      return batcher.put({ path, collection, text: jsonText(data), basedOn })
     },
 
     /**
@@ -54,14 +70,17 @@ export function createDocumentStore(db: Db) {
       return db.transaction().execute(async (trx) => {
         const row = await trx
           .selectFrom('documents')
-          .select(['path', 'data', 'created_at', 'updated_at'])
+          .select(['path', 'data', 'created_at', 'updated_at', revisionText])
           .where('path', '=', path)
           .forUpdate()
           .executeTakeFirst()
         const next = change(row === undefined ? undefined : toDocument(row).data)
         await sql`
           insert into documents (path, collection, data) values (${path}, ${collection}, ${JSON.stringify(next)})
-          on conflict (path) do update set data = excluded.data, updated_at = now()`.execute(trx)
+          on conflict (path) do update
+            set data = excluded.data, updated_at = now(), revision = nextval('documents_revision_seq')`.execute(
+          trx,
+        )
         await sql`select pg_notify(${DOCUMENTS_CHANNEL}, ${path})`.execute(trx)
         return next
       })
@@ -80,7 +99,7 @@ export function createDocumentStore(db: Db) {
     async list(collection: string, limit: number): Promise<StoredDocument[]> {
       const rows = await db
         .selectFrom('documents')
-        .select(['path', 'data', 'created_at', 'updated_at'])
+        .select(['path', 'data', 'created_at', 'updated_at', revisionText])
         .where('collection', '=', collection)
         .orderBy('created_at', 'desc')
         .limit(limit)

@@ -43,10 +43,12 @@ export interface Watch {
 
 export type WatchHub = ReturnType<typeof createWatchHub>
 
-/** One server-sent event: a snapshot of the document, `{exists, data}`. */
+/** One server-sent event: a snapshot of the document, `{exists, data, revision}`. */
 export function snapshotFrame(document: StoredDocument | undefined): Buffer {
   const snapshot =
-    document === undefined ? { exists: false, data: null } : { exists: true, data: document.data }
+    document === undefined
+      ? { exists: false, data: null, revision: null }
+      : { exists: true, data: document.data, revision: document.revision }
   return Buffer.from(`event: snapshot\ndata: ${JSON.stringify(snapshot)}\n\n`)
 }
 

@@ -9,15 +9,17 @@ import {
   prepareUpdate,
 } from '../documents/document_rules.ts'
 import type { StoredDocument } from '../documents/document_store.ts'
+import type { BasedOn } from '../documents/put_batcher.ts'
 import type { JsonObject } from '../documents/server_values.ts'
 import { errorBodySchema, ServiceError } from '../errors.ts'
 
 const snapshotSchema = {
   type: 'object',
-  required: ['exists', 'data'],
+  required: ['exists', 'data', 'revision'],
   properties: {
     exists: { type: 'boolean' },
     data: { type: 'object', nullable: true, additionalProperties: true },
+    revision: { type: 'string', nullable: true },
   },
 } as const
 
@@ -31,8 +33,47 @@ const writeBody = {
 // A 1 MiB learner state plus the JSON envelope around it.
 const DOCUMENT_BODY_LIMIT = MAX_APP_STATE_BYTES + 64 * 1024
 
-function snapshot(document: StoredDocument | undefined): { exists: boolean; data: JsonObject | null } {
-  return document === undefined ? { exists: false, data: null } : { exists: true, data: document.data }
+function snapshot(document: StoredDocument | undefined): {
+  exists: boolean
+  data: JsonObject | null
+  revision: string | null
+} {
+  return document === undefined
+    ? { exists: false, data: null, revision: null }
+    : { exists: true, data: document.data, revision: document.revision }
+}
+
+const REVISION_RE = /^"?(\d{1,19})"?$/
+
+/**
+ * The revision a set is based on: `If-Match: "<revision>"` (the document must still be at it) or
+ * `If-None-Match: *` (it must not exist yet); neither, the set replaces whatever is there.
+ */
+function basedOn(request: FastifyRequest): BasedOn {
+  const ifMatch = request.headers['if-match']
+  const ifNoneMatch = request.headers['if-none-match']
+  if (ifMatch !== undefined && ifNoneMatch !== undefined)
+    throw new ServiceError('invalid-argument', 'En-têtes If-Match et If-None-Match incompatibles.')
+  if (ifNoneMatch !== undefined) {
+    if (ifNoneMatch.trim() !== '*')
+      throw new ServiceError(
+        'invalid-argument',
+        'En-tête If-None-Match\u00a0: seule la valeur * est permise.',
+      )
+    return null
+  }
+  if (ifMatch === undefined) return undefined
+  const revision = REVISION_RE.exec(ifMatch.trim())?.[1]
+  if (revision === undefined)
+    throw new ServiceError('invalid-argument', 'En-tête If-Match\u00a0: révision du document attendue.')
+  return revision
+}
+
+function conflict(): ServiceError {
+  return new ServiceError(
+    'aborted',
+    'Ce document a changé depuis votre dernière lecture\u00a0: relisez-le avant de l’enregistrer.',
+  )
 }
 
 type PathRequest = FastifyRequest<{ Params: { '*': string } }>
@@ -69,7 +110,10 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
     bodyLimit: DOCUMENT_BODY_LIMIT,
     schema: {
       body: writeBody,
-      response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } }, '4xx': errorBodySchema },
+      response: {
+        200: { type: 'object', properties: { ok: { type: 'boolean' }, revision: { type: 'string' } } },
+        '4xx': errorBodySchema,
+      },
     },
     handler: async (request) => {
       const parsed = await target(request, 'set')
@@ -82,11 +126,13 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
           }
           return prepareSet(parsed, { uid: user?.uid, email: user?.email }, request.body.data, new Date())
         })
-      } else {
-        const data = prepareSet(parsed, { uid: user?.uid }, request.body.data, new Date())
-        await documents.put(path, parsed.collection, data)
+        return { ok: true }
       }
-      return { ok: true }
+      const condition = basedOn(request)
+      const data = prepareSet(parsed, { uid: user?.uid }, request.body.data, new Date())
+      const outcome = await documents.put(path, parsed.collection, data, condition)
+      if (!outcome.written) throw conflict()
+      return { ok: true, revision: outcome.revision }
     },
   })
 
