@@ -6,11 +6,9 @@ import { OrderedPush } from '../data/remote_store/ordered_push'
 import { AppState, type ThemeMode, type UserProfile } from '../data/models/app_state'
 import type { Certificate, PracticeSession } from '../data/models/app_state'
 import { DateTime } from '../data/models/date_time'
+import { maxRecentSearches, maxSessions } from '../data/models/state_limits'
 import { hasFavorite, toggledFavorites, withHistoryEntry, withoutFavorite } from './library_lists'
 import { applyAnswer, newMasteryRecord } from '../core/mastery/mastery_state_machine'
-
-export const maxSessions = 50
-export const maxRecentSearches = 10
 
 type Listener = (state: AppState) => void
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { memoryPreferences } from '../core/platform/preferences'
 import { AppStateStore, appStateKey } from '../data/local_store/app_state_store'
 import { AppStateNotifier } from './app_state_notifier'
-import { maxHistory, pathForContent } from './library_lists'
+import { maxHistory } from '../data/models/state_limits'
+import { pathForContent } from './library_lists'
 
 async function notifier() {
   const preferences = memoryPreferences()

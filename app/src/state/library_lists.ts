@@ -1,8 +1,6 @@
 import { Favorite, HistoryEntry } from '../data/models/app_state'
 import type { DateTime } from '../data/models/date_time'
-
-/** The history keeps the 50 most recent items. */
-export const maxHistory = 50
+import { maxHistory } from '../data/models/state_limits'
 
 const same = (type: string, id: string) => (item: { contentType: string; contentId: string }) =>
   item.contentType === type && item.contentId === id
