@@ -101,7 +101,7 @@ describe('the edges of the HTTP interface', () => {
       url: `/api/documents/users/${uid}/app_state/current`,
       headers: bearer(token),
     })
-    expect(stored.json()).toEqual({ exists: false, data: null })
+    expect(stored.json()).toEqual({ exists: false, data: null, revision: null })
   })
 
   test('an address the router cannot read answers in French, with the security headers', async () => {
