@@ -19,6 +19,7 @@ import { servicesPlugin } from './plugins/services.ts'
 import { appShellRoutes } from './routes/app_shell.ts'
 import { authRoutes } from './routes/auth.ts'
 import { contentRoutes } from './routes/content.ts'
+import { credentialRoutes } from './routes/credentials.ts'
 import { documentRoutes } from './routes/documents.ts'
 import { functionRoutes } from './routes/functions.ts'
 import { operatorRoutes } from './routes/operator.ts'
@@ -222,6 +223,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(trackRoutes)
   await app.register(contentRoutes, { prefix: '/content' })
   await app.register(verifyRoutes)
+  await app.register(credentialRoutes)
   await app.register(siteRoutes)
   await app.register(appShellRoutes, {
     appDistDir: config.appDistDir,

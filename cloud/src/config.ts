@@ -4,6 +4,8 @@ import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensurePrivateDir } from './private_files.ts'
+import type { StoredIssuerKey } from './credentials/stored_keys.ts'
+import { parseStoredKeys } from './credentials/stored_keys.ts'
 
 /** The repository root, so that defaults do not depend on the directory npm starts us in. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -33,6 +35,11 @@ export interface CloudConfig {
   /** PostgreSQL server; undefined means the embedded database in `dataDir`. */
   databaseUrl: string | undefined
   authSecret: string
+  /**
+   * The keys that sign certificates' credentials, oldest first, when a setting gives them (production, where
+   * every instance signs with the same keys); undefined: kept in `dataDir`, generated at first start.
+   */
+  credentialKeys: StoredIssuerKey[] | undefined
   smtpUrl: string | undefined
   mailFrom: string
   outboxDir: string
@@ -154,6 +161,13 @@ function readSecret(env: Env, production: boolean, dataDir: string): string {
   return authSecret
 }
 
+function credentialKeys(env: Env, production: boolean): StoredIssuerKey[] | undefined {
+  const given = env.KONTALI_CREDENTIAL_KEYS
+  if (given !== undefined && given !== '') return parseStoredKeys(given, 'KONTALI_CREDENTIAL_KEYS')
+  if (production) throw new Error('KONTALI_CREDENTIAL_KEYS est obligatoire en production')
+  return undefined
+}
+
 export function loadConfig(env: Env = process.env): CloudConfig {
   const production = env.NODE_ENV === 'production'
   const port = integer(env, 'PORT', 8080)
@@ -187,6 +201,7 @@ export function loadConfig(env: Env = process.env): CloudConfig {
     dataDir,
     databaseUrl,
     authSecret: readSecret(env, production, dataDir),
+    credentialKeys: credentialKeys(env, production),
     smtpUrl: env.SMTP_URL === '' ? undefined : env.SMTP_URL,
     mailFrom: env.KONTALI_MAIL_FROM ?? 'Kontali <no-reply@kontali.app>',
     outboxDir: resolve(env.KONTALI_OUTBOX_DIR ?? join(dataDir, 'outbox')),

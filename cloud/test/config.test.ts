@@ -20,11 +20,24 @@ describe('configuration', () => {
     expect(statSync(join(dataDir, 'secrets.json')).mode & 0o077).toBe(0)
   })
 
+  // A key made for these tests only.
+  const credentialKeys = JSON.stringify({
+    keys: [
+      {
+        name: 'key-1',
+        created: '2026-12-01T00:00:00.000Z',
+        publicKeyMultibase: 'z6Mknhnk94BYuxLLLtf5rvtHaQCZ3THxjR9LgSZnhCmM4xgh',
+        secretKeyMultibase:
+          'zrv1CuMqiBGyWHjhVpkVjUSQfTaaGHoFWwR18jNM3FAku6ikvL42r6q7QhMbkn5ASMVV46qbVTdQmhpuVx22He53xbK',
+      },
+    ],
+  })
   const production = {
     NODE_ENV: 'production',
     KONTALI_AUTH_SECRET: 's'.repeat(40),
     DATABASE_URL: 'postgres://db/kontali',
     KONTALI_PUBLIC_URL: 'https://kontali.example',
+    KONTALI_CREDENTIAL_KEYS: credentialKeys,
   }
   test.each([
     {
@@ -43,6 +56,16 @@ describe('configuration', () => {
       env: { ...production, KONTALI_AUTH_SECRET: 'short' },
       error: '32 caractères',
     },
+    {
+      missing: 'KONTALI_CREDENTIAL_KEYS',
+      env: { ...production, KONTALI_CREDENTIAL_KEYS: undefined },
+      error: 'KONTALI_CREDENTIAL_KEYS est obligatoire',
+    },
+    {
+      missing: 'readable credential keys',
+      env: { ...production, KONTALI_CREDENTIAL_KEYS: '{"keys":[{"name":"key 1"}]}' },
+      error: 'KONTALI_CREDENTIAL_KEYS : clé n° 1 invalide',
+    },
   ])('production refuses to start without $missing', ({ env, error }) => {
     expect(() => loadConfig({ ...env, KONTALI_DATA_DIR: tempDir() })).toThrow(error)
   })
@@ -51,6 +74,7 @@ describe('configuration', () => {
     const dataDir = tempDir()
     const config = loadConfig({ ...production, KONTALI_DATA_DIR: dataDir })
     expect(config.authSecret).toBe('s'.repeat(40))
+    expect(config.credentialKeys?.map((key) => key.name)).toEqual(['key-1'])
     expect(config.corsOrigins).toEqual([
       'https://kontali.example',
       'capacitor://localhost',

@@ -16,8 +16,8 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
     const db = await openTestDatabase(kind)
     drop = db.drop
     service = await startTestService(db.handle)
-    const { documents, contentSets, telemetry } = service.app.services
-    ctx = { db: service.app.db, documents, contentSets, telemetry }
+    const { documents, contentSets, telemetry, credentials } = service.app.services
+    ctx = { db: service.app.db, documents, contentSets, telemetry, credentials }
   })
   afterAll(async () => {
     await service.close()

@@ -98,6 +98,7 @@ describe.each(databaseKinds)('watches on %s', (kind) => {
             documents: other.app.services.documents,
             contentSets: other.app.services.contentSets,
             telemetry: other.app.services.telemetry,
+            credentials: other.app.services.credentials,
           },
           learner.email,
           true,

@@ -4,6 +4,7 @@ import { createContentSets } from '../content_host/content_sets.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrations.ts'
 import { createDocumentStore } from '../documents/document_store.ts'
+import { openCredentialService } from '../plugins/services.ts'
 import { createTelemetryStore } from '../telemetry/telemetry_store.ts'
 import { runAdmin } from './commands.ts'
 import { readOperatorChannel } from './operator_channel.ts'
@@ -22,6 +23,7 @@ async function runLocally(argv: string[], config: CloudConfig): Promise<number> 
         documents: createDocumentStore(db),
         contentSets: createContentSets(db),
         telemetry: createTelemetryStore(db),
+        credentials: await openCredentialService(db, config),
       },
       config.contentDistDir,
     )

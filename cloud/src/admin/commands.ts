@@ -3,6 +3,7 @@ import { readContentFolder } from '../content_host/content_sets.ts'
 import type { OperatorContext } from './operations.ts'
 import {
   completeDeletionRequest,
+  credentialKeys,
   listContentReports,
   listDeletionRequests,
   parseSettingValue,
@@ -27,7 +28,9 @@ const usage = `Usage : npm run admin -- <commande>
   deletions complete <uid>               supprime le compte et ses données, clôt la demande
   reports list [--limit n]               liste les signalements de contenu
   accounts disable|enable <email>        désactive (et déconnecte) ou réactive un compte
-  certificates revoke <id>               révoque un certificat
+  certificates revoke <id>               révoque un certificat (et son justificatif numérique)
+  credentials key                        affiche les clés publiques de l'émetteur et leur adresse
+  credentials rotate                     signe désormais avec une nouvelle clé (les anciennes restent publiées)
   telemetry [--days n]                   totaux d'usage par jour`
 
 /** Where a command's answer goes: stdout for a local run, the reply body when the service runs it. */
@@ -122,6 +125,15 @@ export async function runAdmin(
       if (id === undefined) throw new Error('identifiant attendu')
       await revokeCertificate(ctx, id)
       print(`Certificat ${id} révoqué.`)
+      return 0
+    }
+    case 'credentials key':
+      print(credentialKeys(ctx))
+      return 0
+    case 'credentials rotate': {
+      const added = await ctx.credentials.rotateKey()
+      print(`Nouvelle clé de signature : ${added.name} ; les clés précédentes restent publiées.`)
+      print(credentialKeys(ctx))
       return 0
     }
     case 'telemetry':

@@ -4,12 +4,14 @@ import type { DocumentStore } from '../documents/document_store.ts'
 import type { JsonObject, JsonValue } from '../documents/server_values.ts'
 import { isJsonObject, timestampValue } from '../documents/server_values.ts'
 import type { TelemetryStore } from '../telemetry/telemetry_store.ts'
+import type { CredentialService } from '../credentials/credential_service.ts'
 
 export interface OperatorContext {
   db: Db
   documents: DocumentStore
   contentSets: ContentSets
   telemetry: TelemetryStore
+  credentials: CredentialService
   now?: () => Date
 }
 
@@ -145,12 +147,26 @@ export async function setAccountDisabled(
   return user.id
 }
 
-/** Revokes a certificate: its verification page then says so. */
+/** Revokes a certificate: its verification page says so, and its entry is set on the revocation list. */
 export async function revokeCertificate(ctx: OperatorContext, id: string): Promise<void> {
-  const result = await ctx.db
-    .updateTable('certificates')
-    .set({ status: 'revoque' })
-    .where('id', '=', id)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 0) throw new Error(`aucun certificat ${id}`)
+  await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('certificates')
+      .set({ status: 'revoque' })
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) throw new Error(`aucun certificat ${id}`)
+    await ctx.credentials.revoke(trx, id)
+  })
+}
+
+/** The issuer's public keys and where verifiers find them. */
+export function credentialKeys(ctx: OperatorContext) {
+  const document = ctx.credentials.issuerDocument()
+  return {
+    did: document.id,
+    address: ctx.credentials.issuerDocumentUrl,
+    signingKey: document.verificationMethod[document.verificationMethod.length - 1]?.id,
+    document,
+  }
 }

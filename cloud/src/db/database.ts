@@ -88,6 +88,14 @@ export interface CertificateTable {
   score_percent: number
   issued_at: Timestamp
   status: string
+  /** The signed credential (JSON text); null for certificates issued before credentials were signed. */
+  credential: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+export interface CredentialStatusTable {
+  status_index: Generated<number>
+  certificate_id: string
+  revoked: boolean
 }
 
 export interface ContentSetTable {
@@ -128,6 +136,7 @@ export interface Database {
   documents: DocumentTable
   exam_attempts: ExamAttemptTable
   certificates: CertificateTable
+  credential_status: CredentialStatusTable
   content_sets: ContentSetTable
   content_files: ContentFileTable
   telemetry_daily: TelemetryDailyTable

@@ -163,6 +163,20 @@ const documentRevisions: Migration = {
   },
 }
 
+const certificateCredentials: Migration = {
+  // A certificate's entry on the revocation list outlives the certificate's row (an account deleted with
+  // its data): a position once handed out is never given to another credential, and a revoked one stays so.
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('credential_status')
+      .addColumn('status_index', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+      .addColumn('certificate_id', 'text', (c) => c.notNull().unique())
+      .addColumn('revoked', 'boolean', (c) => c.notNull().defaultTo(false))
+      .execute()
+    await db.schema.alterTable('certificates').addColumn('credential', 'text').execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_accounts': accountsTables,
   '002_service': serviceTables,
@@ -170,6 +184,7 @@ const migrations: Record<string, Migration> = {
   '004_documents_as_text': documentsAsText,
   '005_exam_option_orders': examOptionOrders,
   '006_document_revisions': documentRevisions,
+  '007_certificate_credentials': certificateCredentials,
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }

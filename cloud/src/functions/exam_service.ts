@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import type { CertificateFacts } from '@kontali/credentials/certificate_credential'
 import type { Db } from '../db/database.ts'
 import { ServiceError } from '../errors.ts'
 import type { ExamBank, ExamQuestion } from './exam_bank.ts'
@@ -44,11 +45,19 @@ export interface ExamServiceOptions {
   now?: () => Date
   /** Uniform integer in [0, max); crypto-backed by default, seeded in tests that need a fixed draw. */
   randomInt?: (max: number) => number
+  /** Signs the new certificate's credential, in the transaction that issues it. */
+  issueCredential?: (executor: Db, certificate: CertificateFacts) => Promise<unknown>
 }
 
-/** 144 random bits in URL-safe base64: unguessable, and safe as a path segment of the verification page. */
+/**
+ * 144 random bits in URL-safe base64: unguessable, and safe as a path segment of the verification page. Never
+ * starting with "-" or "_", so that an operator can pass it to the command line as it is.
+ */
 export function newCertificateId(): string {
-  return randomBytes(18).toString('base64url')
+  for (;;) {
+    const id = randomBytes(18).toString('base64url')
+    if (/^[A-Za-z0-9]/.test(id)) return id
+  }
 }
 
 function shuffled<T>(items: readonly T[], random: (max: number) => number): T[] {
@@ -320,6 +329,13 @@ export function createExamService(options: ExamServiceOptions) {
               status: 'emis',
             })
             .execute()
+          await options.issueCredential?.(trx, {
+            id: certificate.id,
+            holderName: certificate.holder_name,
+            curriculumVersion,
+            scorePercent,
+            issuedAt: at,
+          })
         }
         await trx
           .updateTable('exam_attempts')

@@ -9,6 +9,42 @@ export interface VerifiedCertificate {
   status: string
 }
 
+/** What the service's own check of the signed credential found; the browser then checks it again. */
+export interface CredentialFinding {
+  signature: 'valide' | 'invalide'
+  /** The key that signed it, when the signature holds. */
+  key: string | undefined
+}
+
+/** The page's script that checks the credential again in the reader's browser (built with the app). */
+export const BROWSER_CHECK_SCRIPT = '/credential-check.js'
+
+function credentialSection(id: string, finding: CredentialFinding) {
+  const download = `/verify/${id}/credential`
+  return html`
+    <h2>Justificatif numérique</h2>
+    <div class="card">
+      <p>
+        ${
+          finding.signature === 'valide'
+            ? html`<span class="status ok">Signature valide</span>`
+            : html`<span class="status bad">Signature invalide</span>`
+        }
+      </p>
+      <p>
+        ${
+          finding.signature === 'valide'
+            ? `Ce certificat existe aussi sous forme de justificatif numérique signé (Open Badges 3.0), vérifiable sans nous avec la clé publique de Kontali${finding.key === undefined ? '' : ` (${finding.key})`}.`
+            : 'La signature du justificatif numérique ne correspond pas à ce certificat.'
+        }
+      </p>
+      <p id="verification-navigateur" data-credential="${download}" hidden></p>
+      <p><a href="${download}" download="certificat_${id}.json">Télécharger le justificatif numérique</a></p>
+    </div>
+    <script type="module" src="${BROWSER_CHECK_SCRIPT}"></script>
+  `
+}
+
 const statusLabels: Record<string, { label: string; valid: boolean; note: string }> = {
   emis: { label: 'Certificat valide', valid: true, note: 'Ce certificat a bien été délivré par Kontali.' },
   remplace: {
@@ -29,7 +65,11 @@ function frenchDate(date: Date): string {
   return `${day}/${month}/${date.getUTCFullYear()}`
 }
 
-export function verifyPage(certificate: VerifiedCertificate, contactEmail: string): string {
+export function verifyPage(
+  certificate: VerifiedCertificate,
+  finding: CredentialFinding,
+  contactEmail: string,
+): string {
   const status = statusLabels[certificate.status] ?? {
     label: 'Statut inconnu',
     valid: false,
@@ -53,6 +93,7 @@ export function verifyPage(certificate: VerifiedCertificate, contactEmail: strin
         <dd>${certificate.id}</dd>
       </dl>
     </div>
+    ${credentialSection(certificate.id, finding)}
     <p>Certificat de réussite délivré par l'application Kontali — non officiel OHADA, non diplômant.</p>
   `
   return page({ title: status.label, body, contactEmail, noindex: true })

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import type { AccountService } from '../auth/account_service.ts'
 import { createAccountService } from '../auth/account_service.ts'
 import type { CloudConfig } from '../config.ts'
+import type { Db } from '../db/database.ts'
 import type { ContentSets } from '../content_host/content_sets.ts'
 import { createContentSets } from '../content_host/content_sets.ts'
 import { MAX_APP_STATE_BYTES } from '../documents/document_rules.ts'
@@ -9,6 +10,10 @@ import type { DocumentStore } from '../documents/document_store.ts'
 import { createDocumentStore } from '../documents/document_store.ts'
 import type { WatchHub } from '../documents/watch_hub.ts'
 import { createWatchHub } from '../documents/watch_hub.ts'
+import type { CredentialService } from '../credentials/credential_service.ts'
+import { createCredentialService } from '../credentials/credential_service.ts'
+import { loadIssuerKeyring } from '../credentials/issuer_keys.ts'
+import { didWebFor } from '@kontali/credentials/issuer_document'
 import type { ExamBank } from '../functions/exam_bank.ts'
 import { loadExamBank } from '../functions/exam_bank.ts'
 import type { ExamService } from '../functions/exam_service.ts'
@@ -29,6 +34,7 @@ export interface Services {
   telemetry: TelemetryStore
   rateLimiter: RateLimiter
   mailer: Mailer
+  credentials: CredentialService
 }
 
 export interface ServiceOverrides {
@@ -44,8 +50,27 @@ declare module 'fastify' {
   }
 }
 
+/** The credential signer with the issuer's keys (the setting's, or the data directory's, made at first start). */
+export async function openCredentialService(
+  db: Db,
+  config: CloudConfig,
+  now?: () => Date,
+): Promise<CredentialService> {
+  const keyring = await loadIssuerKeyring({
+    did: didWebFor(config.publicUrl),
+    dataDir: config.dataDir,
+    setting: config.credentialKeys,
+  })
+  return createCredentialService({
+    db,
+    keyring,
+    publicUrl: config.publicUrl,
+    ...(now === undefined ? {} : { now }),
+  })
+}
+
 export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverrides | undefined }>(
-  (app, { config, overrides = {} }, done) => {
+  async (app, { config, overrides = {} }) => {
     app.decorate('config', config)
     const db = app.db
     const mailer =
@@ -67,6 +92,7 @@ export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverr
       rateLimiter,
       onMailError: (error) => app.log.error({ err: error }, 'password reset mail not sent'),
     })
+    const credentials = await openCredentialService(db, config, overrides.now)
     const services: Services = {
       accounts,
       documents,
@@ -84,16 +110,17 @@ export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverr
         graceMs: config.examGraceSeconds * 1000,
         durationMs: config.examDurationSeconds * 1000,
         questionCount: config.examQuestionCount,
+        issueCredential: credentials.issue,
         ...(overrides.now === undefined ? {} : { now: overrides.now }),
       }),
       contentSets: createContentSets(db),
       telemetry: createTelemetryStore(db),
       rateLimiter,
       mailer,
+      credentials,
     }
     app.decorate('services', services)
     app.addHook('onClose', () => services.watches.close())
-    done()
   },
   { name: 'services', dependencies: ['database'] },
 )

@@ -13,7 +13,7 @@ export interface OperatorRouteOptions {
  * holding the secret of the data directory gets in; the socket's own address is used, never a proxy header.
  */
 export const operatorRoutes: FastifyPluginCallback<OperatorRouteOptions> = (app, options, done) => {
-  const { documents, contentSets, telemetry } = app.services
+  const { documents, contentSets, telemetry, credentials } = app.services
   app.post<{ Body: { argv: string[] } }>('/operator/run', {
     schema: {
       body: {
@@ -31,7 +31,7 @@ export const operatorRoutes: FastifyPluginCallback<OperatorRouteOptions> = (app,
         throw new ServiceError('permission-denied', 'Accès réservé aux opérateurs.')
       }
       let output = ''
-      const ctx = { db: app.db, documents, contentSets, telemetry }
+      const ctx = { db: app.db, documents, contentSets, telemetry, credentials }
       try {
         const code = await runAdmin(request.body.argv, ctx, options.contentDir, (text) => {
           output += text

@@ -15,6 +15,9 @@ export const verifyRoutes: FastifyPluginCallback = (app, _options, done) => {
       : undefined
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
     if (certificate === undefined) return reply.code(404).send(unknownCertificatePage(contact))
+    const credential = await app.services.credentials.credentialFor(certificate.id)
+    const check = credential === undefined ? undefined : await app.services.credentials.check(credential)
+    const signed = check !== undefined && (check.outcome === 'valide' || check.outcome === 'revoque')
     return verifyPage(
       {
         id: certificate.id,
@@ -23,6 +26,10 @@ export const verifyRoutes: FastifyPluginCallback = (app, _options, done) => {
         curriculumVersion: certificate.curriculum_version,
         issuedAt: new Date(certificate.issued_at),
         status: certificate.status,
+      },
+      {
+        signature: signed ? 'valide' : 'invalide',
+        key: signed ? check.summary.verificationMethod : undefined,
       },
       contact,
     )
