@@ -157,7 +157,7 @@ function typesetFiles(files: ReadonlyMap<string, string>): Map<string, string> {
   return new Map(
     [...files].map(([name, text]) => {
       try {
-        return [name, typesetFile(name, text)]
+        return [name, typesetFile(text)]
       } catch (error) {
         if (error instanceof SyntaxError) return [name, text]
         throw error

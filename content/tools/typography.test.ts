@@ -37,6 +37,16 @@ describe('the typography pass', () => {
     expect(frenchTypography(text)).toBe(text)
   })
 
+  test('rewrites only the strings: layout and numbers stay as written', () => {
+    const text = '{"id": "t", "position": 2.0, "body": "Pourquoi ?",\n "n": [1e3, "a : b"]}\n'
+    expect(typesetFile(text)).toBe(
+      `{"id": "t", "position": 2.0, "body": "Pourquoi${thin}?",\n "n": [1e3, "a${nb}: b"]}\n`,
+    )
+    expect(typesetFile('{"q": "un \\"mot\\" ?"}')).toBe(
+      `{"q":"un \\"mot\\"${thin}?"}`.replace('{"q":', '{"q": '),
+    )
+  })
+
   test('touches prose, never numbers, codes, identifiers or typed answers', () => {
     const line = JSON.stringify({
       id: 'ex : 1',
@@ -44,7 +54,7 @@ describe('the typography pass', () => {
       prompt: 'Quel compte ?',
       data: { accepted: ['Bilan : actif'], options: [{ number: '601', title: 'Titre : x' }] },
     })
-    expect(JSON.parse(typesetFile('x.jsonl', line))).toEqual({
+    expect(JSON.parse(typesetFile(line))).toEqual({
       id: 'ex : 1',
       type: 'short_answer',
       prompt: `Quel compte${thin}?`,

@@ -76,17 +76,6 @@ export function typographyProblems(text: string): string[] {
   })
 }
 
-/** Applies `frenchTypography` to every prose text of a decoded JSON value, leaving the untouched keys as they are. */
-export function typesetValue(value: unknown, key = ''): unknown {
-  if (typeof value === 'string') return untouchedKeys.has(key) ? value : frenchTypography(value)
-  if (Array.isArray(value)) return value.map((element) => typesetValue(element, key))
-  if (value !== null && typeof value === 'object')
-    return Object.fromEntries(
-      Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, typesetValue(v, k)]),
-    )
-  return value
-}
-
 /** Every prose text of a decoded JSON value with the key path that leads to it. */
 export function proseTexts(value: unknown, key = ''): TextPlace[] {
   const last = key.slice(key.lastIndexOf('.') + 1)
@@ -110,18 +99,41 @@ export function recordsOf(name: string, text: string): unknown[] {
   return Array.isArray(parsed) ? parsed : [parsed]
 }
 
-/** A content file with its prose typeset, laid out as the build writes it. */
-export function typesetFile(name: string, text: string): string {
-  if (text.trim() === '') return text
-  if (name.endsWith('.jsonl'))
-    return text
-      .split('\n')
-      .map((line) => (line.trim() === '' ? line : JSON.stringify(typesetValue(JSON.parse(line)))))
-      .join('\n')
-  const parsed = typesetValue(JSON.parse(text) as unknown)
-  return Array.isArray(parsed)
-    ? `[\n${parsed.map((item) => JSON.stringify(item)).join(',\n')}\n]\n`
-    : `${JSON.stringify(parsed)}\n`
+/**
+ * A content file with its prose typeset and nothing else changed: only the string values are rewritten, so
+ * the layout and every number stay as written (a "2.0" that the loader must refuse is not made a "2").
+ */
+export function typesetFile(text: string): string {
+  // What each open bracket is: an object, with the last key read in it, or an array, with the key it is under.
+  const frames: { object: boolean; key: string }[] = []
+  let out = ''
+  let i = 0
+  while (i < text.length) {
+    const c = text[i] ?? ''
+    if (c === '"') {
+      let j = i + 1
+      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1
+      const token = text.slice(i, j + 1)
+      const top = frames[frames.length - 1]
+      const isKey = top?.object === true && /^\s*:/.test(text.slice(j + 1, j + 40))
+      if (isKey) {
+        top.key = JSON.parse(token) as string
+        out += token
+      } else {
+        const value = JSON.parse(token) as string
+        const typeset = untouchedKeys.has(top?.key ?? '') ? value : frenchTypography(value)
+        out += typeset === value ? token : JSON.stringify(typeset)
+      }
+      i = j + 1
+      continue
+    }
+    if (c === '{') frames.push({ object: true, key: '' })
+    else if (c === '[') frames.push({ object: false, key: frames[frames.length - 1]?.key ?? '' })
+    else if (c === '}' || c === ']') frames.pop()
+    out += c
+    i++
+  }
+  return out
 }
 
 /** Where a record of a shipped file comes from, to point the author at it. */

@@ -158,8 +158,14 @@ describe('accounts', () => {
         account('4011', { source: { printed_page_start: 12, pdf_page_start: 30 } }),
         account('4', { source: { pdf_page_start: 30 } }),
         account('0123', { source: {} }),
+        account('601', { source: { part: 'Plan comptable général OHADA', chapter: 'classe 6' } }),
+        account('602', { source: { part: 'Plan comptable général OHADA', printed_page_start: 40 } }),
       ),
     })
+    expect(graph.accountById('acc-601')?.sourceLabel).toBe(
+      'SYSCOHADA 2017, Plan comptable général OHADA, classe 6',
+    )
+    expect(graph.accountById('acc-602')?.sourceLabel).toBe('SYSCOHADA 2017, Plan comptable général OHADA, page 40')
     expect(graph.accountById('acc-4011')).toMatchObject({
       classNumber: 4,
       parentReference: '401',

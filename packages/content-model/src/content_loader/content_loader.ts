@@ -69,8 +69,19 @@ function classifyAccount(json: JsonReader): Account | undefined {
   const body = json.optText('body') ?? ''
   json.optBool('is_published')
   const reviewStatus = json.optText('review_status') ?? defaultReviewStatus
-  const sourceLabel = page === undefined ? '' : `SYSCOHADA 2017, page ${pageText(page)}`
-  return new Account(id, reference, title, true, body, sourceLabel, reviewStatus)
+  return new Account(id, reference, title, true, body, sourceLabelOf(source, page), reviewStatus)
+}
+
+/**
+ * "SYSCOHADA 2017", then the part and the chapter of the text that define the account when the source names
+ * them, then its page when known; empty when the source says nothing of where to look.
+ */
+function sourceLabelOf(source: JsonReader | undefined, page: JsonValue | undefined): string {
+  const places = [source?.optText('part'), source?.optText('chapter')].filter(
+    (place): place is string => place !== undefined && place !== '',
+  )
+  if (page !== undefined) places.push(`page ${pageText(page)}`)
+  return places.length === 0 ? '' : ['SYSCOHADA 2017', ...places].join(', ')
 }
 
 function classifyTextItem(json: JsonReader, sectionTitles: ReadonlyMap<string, string>): TextItem {
