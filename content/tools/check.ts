@@ -4,6 +4,7 @@ import { ContentLoader } from '@kontali/content-model/content_loader/content_loa
 import { checkAccountChanges } from './account_changes_check.ts'
 import { AuthoringError } from './blocks.ts'
 import {
+  checkAccountSources,
   checkBodies,
   checkChartOfAccounts,
   checkExamBank,
@@ -15,6 +16,7 @@ import {
 import {
   buildContentSet,
   contentRoot,
+  readAccountSources,
   examBankFile,
   escapeBeyondLatin1,
   shippedFiles,
@@ -51,11 +53,11 @@ function placeOf(set: ContentSet, file: string, id: string | undefined): string 
 
 /** Builds the set from the sources under `root` and checks it. */
 export async function checkContent(root = srcDir): Promise<Problem[]> {
-  return await checkSet(buildContentSet(root))
+  return await checkSet(buildContentSet(root), examBankFile, root)
 }
 
 /** Loads the set as it ships with the app's own loader, then checks what the loader does not. */
-export async function checkSet(set: ContentSet, examBank = examBankFile): Promise<Problem[]> {
+export async function checkSet(set: ContentSet, examBank = examBankFile, root = srcDir): Promise<Problem[]> {
   const files = shippedFiles(set)
   const graph = await ContentLoader.load(undefined, (name) => {
     const text = files.get(name)
@@ -72,6 +74,7 @@ export async function checkSet(set: ContentSet, examBank = examBankFile): Promis
     ...checkAccountChanges(graph, set),
     ...checkMovesPractised(graph.accountChanges, graph.exercises),
     ...checkTypography(set.files, (file, id) => placeOf(set, file, id)),
+    ...checkAccountSources(readAccountSources(root), set.referenceAccounts),
   ]
   if (existsSync(examBank)) {
     const exam = checkExamBank(readFileSync(examBank, 'utf8'), set.files)

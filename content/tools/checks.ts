@@ -2,7 +2,7 @@ import { ReferenceDocument } from '@kontali/content-model/content/reference_docu
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { domains, type Exercise } from '@kontali/content-model/models/exercise'
 import { isJsonObject, numberOf, type JsonValue } from '@kontali/content-model/json/json_value'
-import type { ContentSet } from './content_set.ts'
+import type { AccountSource, ContentSet, ReferenceAccount } from './content_set.ts'
 import { typographyProblems } from './typography.ts'
 
 /** One problem for the content author, located as precisely as the sources allow. */
@@ -346,4 +346,17 @@ export function checkExamBank(
       )
   }
   return { problems, questions }
+}
+
+/** A source row that names no account of the chart is a typing error that leaves its accounts without source. */
+export function checkAccountSources(
+  sources: readonly AccountSource[],
+  chart: readonly ReferenceAccount[],
+): Problem[] {
+  return sources
+    .filter((source) => !chart.some((account) => account.number.startsWith(source.accounts)))
+    .map(
+      (source) =>
+        `src/reference/account_sources.csv : « ${source.accounts} » ne commence le numéro d'aucun compte du plan`,
+    )
 }

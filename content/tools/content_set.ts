@@ -51,7 +51,40 @@ export function accountHeading(account: ReferenceAccount): string {
   return `COMPTE ${account.number} : ${account.title.toUpperCase()}`
 }
 
+/** Where the official texts define an account: the part and the chapter, never a page we do not know. */
+export type AccountSource = { accounts: string; part: string; chapter: string }
+
+const sourceColumns = ['accounts', 'part', 'chapter'] as const
+
+/** The rows of `account_sources.csv`; each applies to the accounts whose number starts with its `accounts`. */
+export function readAccountSources(root = srcDir): AccountSource[] {
+  const file = join(root, 'reference', 'account_sources.csv')
+  if (!existsSync(file)) return []
+  const [header, ...rows] = parseCsv(readFileSync(file, 'utf8'))
+  if (header?.join(',') !== sourceColumns.join(','))
+    throw new AuthoringError(`account_sources.csv : en-tête « ${sourceColumns.join(',')} » attendu`)
+  return rows
+    .filter((row) => row.some((cell) => cell !== ''))
+    .map(([accounts = '', part = '', chapter = ''], index) => {
+      if (!/^\d+$/.test(accounts) || part === '')
+        throw new AuthoringError(
+          `account_sources.csv, ligne ${index + 2} : numéro (ou début de numéro) et partie attendus`,
+        )
+      return { accounts, part, chapter }
+    })
+}
+
+/** The most precise source row for an account: the longest start of its number that has one. */
+function sourceOf(number: string, sources: readonly AccountSource[]): AccountSource | undefined {
+  let best: AccountSource | undefined
+  for (const source of sources)
+    if (number.startsWith(source.accounts) && source.accounts.length > (best?.accounts.length ?? -1))
+      best = source
+  return best
+}
+
 function accountsJsonl(root: string, accounts: ReferenceAccount[], origins: Map<string, Origin>): string {
+  const sources = readAccountSources(root)
   const known = new Map(accounts.map((a) => [a.number, a]))
   const bodies = new Map<string, string>()
   for (const name of listDir(join(root, 'accounts'), '.txt')) {
@@ -70,12 +103,14 @@ function accountsJsonl(root: string, accounts: ReferenceAccount[], origins: Map<
   return accounts
     .map((account) => {
       const body = bodies.get(account.number)
+      const source = sourceOf(account.number, sources)
       return JSON.stringify({
         kind: 'account',
         id: `acc-${account.number}`,
         reference: account.number,
         title: account.title,
         ...(body ? { body: `${accountHeading(account)}\n${body}` } : {}),
+        ...(source ? { source: { part: source.part, chapter: source.chapter } } : {}),
         review_status: 'DRAFT_REVIEW_REQUIRED',
       })
     })

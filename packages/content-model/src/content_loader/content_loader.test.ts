@@ -165,7 +165,9 @@ describe('accounts', () => {
     expect(graph.accountById('acc-601')?.sourceLabel).toBe(
       'SYSCOHADA 2017, Plan comptable général OHADA, classe 6',
     )
-    expect(graph.accountById('acc-602')?.sourceLabel).toBe('SYSCOHADA 2017, Plan comptable général OHADA, page 40')
+    expect(graph.accountById('acc-602')?.sourceLabel).toBe(
+      'SYSCOHADA 2017, Plan comptable général OHADA, page 40',
+    )
     expect(graph.accountById('acc-4011')).toMatchObject({
       classNumber: 4,
       parentReference: '401',
