@@ -1,8 +1,10 @@
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { ContentLoader } from '@kontali/content-model/content_loader/content_loader'
 import { readShippedContent } from '../src/core/platform/shipped_assets'
+import { approximateResults } from '../src/core/search/approximate_results'
 import { searchAll } from '../src/core/search/search_engine'
 import { SearchIndex } from '../src/core/search/search_index'
+import { prepareTolerantIndex, TolerantIndex, tolerantRecords } from '../src/core/search/tolerant_index'
 import type { SearchResults } from '../src/core/search/search_results'
 
 declare global {
@@ -14,9 +16,14 @@ declare global {
     }>
     searchBench: {
       load(): Promise<void>
-      /** Milliseconds to build the index of the loaded graph. */
-      timeBuild(): number
-      /** Milliseconds of each keystroke, every query typed on one index. */
+      /** Milliseconds to build each index of the loaded graph at once. */
+      timeBuild(): { exact: number; tolerant: number }
+      /** The tolerant index built in slices as the search screen builds it: its slices, in milliseconds. */
+      timeSlicedBuild(): Promise<number[]>
+      /**
+       * Milliseconds of each keystroke, every query typed on one pair of indexes: the exact search, then
+       * the tolerant matcher for what it did not find, as the search screen asks them.
+       */
       timeKeystrokes(queries: readonly string[]): number[]
       /** Milliseconds of the plain scan for each whole query. */
       timePlain(queries: readonly string[]): number[]
@@ -56,12 +63,12 @@ window.runContentBench = async (runs) => {
 /** Each query typed one character at a time, as the search screen sees it. */
 const keystrokesOf = (query: string) => Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1))
 
-const resultIds = (results: SearchResults) =>
+const resultIds = ({ all }: SearchResults) =>
   JSON.stringify([
-    results.accounts.map((r) => [r.item.id, r.score]),
-    results.texts.map((r) => [r.item.id, r.score]),
-    results.statements.map((r) => [r.item.id, r.score]),
-    results.formerAccounts.map((r) => [r.item.number, r.score]),
+    all.accounts.map((r) => [r.item.id, r.score]),
+    all.texts.map((r) => [r.item.id, r.score]),
+    all.statements.map((r) => [r.item.id, r.score]),
+    all.formerAccounts.map((r) => [r.item.number, r.score]),
   ])
 
 let searchGraph: ContentGraph | undefined
@@ -78,16 +85,33 @@ window.searchBench = {
     const graph = loadedGraph()
     const start = performance.now()
     new SearchIndex(graph.accounts, graph.statements, graph.textItems, graph.accountChanges)
-    return performance.now() - start
+    const built = performance.now()
+    new TolerantIndex(tolerantRecords(graph))
+    return { exact: built - start, tolerant: performance.now() - built }
+  },
+  async timeSlicedBuild() {
+    // A graph of its own: the prepared index is kept with its graph.
+    const graph = await ContentLoader.load(undefined, readShippedContent)
+    const slices: number[] = []
+    let start = performance.now()
+    const pause = async () => {
+      slices.push(performance.now() - start)
+      await new Promise((resolve) => setTimeout(resolve))
+      start = performance.now()
+    }
+    await prepareTolerantIndex(graph, pause)
+    slices.push(performance.now() - start)
+    return slices
   },
   timeKeystrokes(queries) {
     const graph = loadedGraph()
     const index = new SearchIndex(graph.accounts, graph.statements, graph.textItems, graph.accountChanges)
+    const tolerant = new TolerantIndex(tolerantRecords(graph))
     const times: number[] = []
     for (const query of queries) {
       for (const typed of keystrokesOf(query)) {
         const start = performance.now()
-        index.search(typed)
+        approximateResults(typed, index.search(typed), tolerant)
         times.push(performance.now() - start)
       }
     }

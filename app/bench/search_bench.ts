@@ -1,10 +1,16 @@
 /**
  * Search per keystroke on the full shipped content, in Chromium at 4× CPU slowdown: each query of the
- * table is typed one character at a time into the index the search screen uses, and every keystroke is
- * timed. Then, at full speed, every keystroke's answer is compared with the plain scan's. Prints the
- * figures beside their budget; a difference from the plain scan sets a failing exit code.
+ * table is typed one character at a time into the indexes the search screen uses (the exact search, then
+ * the tolerant matcher for what it did not find), and every keystroke is timed. Then, at full speed, every
+ * keystroke's exact answer is compared with the plain scan's. Prints the figures beside their budget; a
+ * difference from the plain scan sets a failing exit code. `npm run bench` prints it with the rest; alone,
+ * after `npm run content:build`: `tsx bench/search_bench.ts`.
  */
-import type { Browser } from 'playwright-core'
+import { rmSync } from 'node:fs'
+import { chromium, type Browser } from 'playwright-core'
+import { chromiumPath } from '../e2e/harness'
+import { buildContentBenchPage } from './content_load_bench'
+import { serveFolder } from './static_server'
 
 const cpuSlowdown = Number(process.env.KONTALI_BENCH_CPU ?? 4)
 const rounds = Number(process.env.BENCH_SEARCH_ROUNDS ?? 5)
@@ -32,6 +38,12 @@ export const searchQueries = [
   'provision pour risques',
   'xqzw',
   'kubernetes',
+  // What only the tolerant matcher finds: words apart, in another order, with a typo.
+  'crédit bail',
+  'bail credit immobilier',
+  'fournisseur debiteurs',
+  'amortisement',
+  'amortisement des immobilisations corporelles',
 ] as const
 
 const percentile = (values: number[], p: number) => {
@@ -52,6 +64,7 @@ export async function benchSearch(browser: Browser, benchUrl: string): Promise<v
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   const build = await page.evaluate(() => window.searchBench.timeBuild())
+  const slices = await page.evaluate(() => window.searchBench.timeSlicedBuild())
   const keystrokes: number[] = []
   for (let round = 0; round < rounds; round++)
     keystrokes.push(...(await page.evaluate((q) => window.searchBench.timeKeystrokes(q), [...searchQueries])))
@@ -64,7 +77,13 @@ export async function benchSearch(browser: Browser, benchUrl: string): Promise<v
   console.log(
     `\nSearch: ${searchQueries.length} queries typed key by key, ${rounds} rounds, ${cpuSlowdown}× CPU slowdown\n`,
   )
-  line('search index, built once per graph as the screen opens', `${build.toFixed(1)} ms`)
+  line('search index, built once per graph as the screen opens', `${build.exact.toFixed(1)} ms`)
+  line('tolerant index, built at once', `${build.tolerant.toFixed(1)} ms`)
+  line(
+    `  built in slices as the screen does (${slices.length}), longest`,
+    `${Math.max(...slices).toFixed(1)} ms`,
+    'aim under 50 ms (a long task)',
+  )
   line('search per keystroke, median', `${percentile(keystrokes, 50).toFixed(2)} ms`, 'aim 4 ms')
   line(
     'search per keystroke, p95',
@@ -80,5 +99,21 @@ export async function benchSearch(browser: Browser, benchUrl: string): Promise<v
   if (check.mismatches.length > 0) {
     console.log(`  differing queries: ${check.mismatches.map((q) => JSON.stringify(q)).join(', ')}`)
     process.exitCode = 1
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = await buildContentBenchPage()
+  const server = await serveFolder(dir)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  })
+  try {
+    await benchSearch(browser, server.url)
+  } finally {
+    await browser.close()
+    server.server.close()
+    rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -89,3 +89,45 @@ test('a query without any result says so and leads to help', async () => {
   await page.waitForURL('**/profile/help')
   await context.close()
 })
+
+test('on a phone: a shared address opens with its query; approximate results follow; a kind lists all', async () => {
+  const { page, context } = await openApp(browser, {
+    path: '/search?q=bail%20cr%C3%A9dit',
+    width: 360,
+    height: 740,
+  })
+  expect(await field(page).inputValue()).toBe('bail crédit')
+  const approximate = page.getByRole('region', { name: 'Résultats approchants' })
+  await expect
+    .poll(() => rows(page, 'Résultats approchants'))
+    .toContainEqual(expect.stringMatching(/^6232\s+Crédit-bail immobilier$/))
+  // Below every exact result: here there is none.
+  expect(await page.locator('section[aria-label] h2').allInnerTexts()).toEqual(['Résultats approchants'])
+  expect(await seriousViolations(page)).toEqual([])
+  await approximate.getByRole('button', { name: /Crédit-bail immobilier/ }).click()
+  await page.waitForURL('**/reference/comptes/**')
+  await page.goBack()
+  await expect.poll(() => field(page).inputValue()).toBe('bail crédit')
+
+  // Texts say their kind in French.
+  await field(page).fill('amortissement')
+  await page.getByRole('region', { name: 'Textes' }).waitFor()
+  const kinds = await page.getByRole('region', { name: 'Textes' }).locator('.subtitle').allInnerTexts()
+  expect(kinds.length).toBeGreaterThan(0)
+  for (const kind of kinds) expect(['Article', 'Définition', 'Section', 'Chapitre', 'Titre']).toContain(kind)
+
+  await field(page).fill('fournisseurs')
+  await expect.poll(() => rows(page, 'Comptes')).toHaveLength(5)
+  await page.getByRole('button', { name: 'Comptes', exact: true }).click()
+  await expect.poll(() => rows(page, 'Comptes')).toHaveLength(20)
+  const comptes = page.getByRole('region', { name: 'Comptes' })
+  const more = comptes.getByRole('button', { name: 'Afficher plus' })
+  for (let shown = 2; shown <= 5 && (await more.count()) > 0; shown++) {
+    await more.click()
+    await expect.poll(async () => (await rows(page, 'Comptes')).length).toBeGreaterThan(20 * (shown - 1))
+  }
+  const numbers = (await rows(page, 'Comptes')).map((row) => row.split(/\s/)[0])
+  expect(numbers).toEqual(expect.arrayContaining(['409', '4011', '4012', '4013', '4016', '4017']))
+  expect(await seriousViolations(page)).toEqual([])
+  await context.close()
+})

@@ -114,6 +114,13 @@ describe('searchAll', () => {
     expect(words.statements.map((r) => r.item.id)).toEqual(['s0', 's1', 's2', 's3', 's4'])
   })
 
+  test('every match stays in `all`, best first, beyond the five kept', () => {
+    const many = Array.from({ length: 8 }, (_, i) => account(`70${i}`, 'Ventes'))
+    const results = searchAll('7', [...many, account('7', 'Produits')], [], [])
+    expect(results.all.accounts.map((r) => r.item.reference)).toEqual(['7', ...many.map((a) => a.reference)])
+    expect(results.accounts).toEqual(results.all.accounts.slice(0, 5))
+  })
+
   test('results share the content records', () => {
     expect(plain('601').accounts[0]?.item).toBe(accounts[8])
   })

@@ -4,7 +4,7 @@ import type { FinancialStatement } from '@kontali/content-model/models/financial
 import type { TextItem } from '@kontali/content-model/models/text_item'
 import { normalizeText } from './normalize_text'
 import { scoreAccount, scoreFormerAccount, scoreTextItem, scoreTitle } from './search_scores'
-import { best, SearchResults, type ScoredResult } from './search_results'
+import { ranked, SearchResults, type ScoredResult } from './search_results'
 
 /**
  * Searches the records as given, folding every field afresh: the plain scan that `SearchIndex` must answer
@@ -55,10 +55,10 @@ export function searchAll(
     if (score > 0) scoredFormer.push({ item, score })
   }
 
-  return new SearchResults(
-    best(scoredAccounts),
-    best(scoredTexts),
-    best(scoredStatements),
-    best(scoredFormer),
-  )
+  return new SearchResults({
+    accounts: ranked(scoredAccounts),
+    texts: ranked(scoredTexts),
+    statements: ranked(scoredStatements),
+    formerAccounts: ranked(scoredFormer),
+  })
 }

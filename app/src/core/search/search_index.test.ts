@@ -11,11 +11,12 @@ const loadGraph = () =>
   ContentLoader.load(undefined, (name) => Promise.resolve(readFileSync(join(contentDir, name), 'utf8')))
 const graph = await loadGraph()
 
-const ids = (results: SearchResults) => [
-  results.accounts.map((r) => [r.item.id, r.score]),
-  results.texts.map((r) => [r.item.id, r.score]),
-  results.statements.map((r) => [r.item.id, r.score]),
-  results.formerAccounts.map((r) => [r.item.number, r.score]),
+// Every match, in order: a list filtered on one kind shows them all.
+const ids = ({ all }: SearchResults) => [
+  all.accounts.map((r) => [r.item.id, r.score]),
+  all.texts.map((r) => [r.item.id, r.score]),
+  all.statements.map((r) => [r.item.id, r.score]),
+  all.formerAccounts.map((r) => [r.item.number, r.score]),
 ]
 
 /** Each query typed one character at a time, as the search screen sees it. */

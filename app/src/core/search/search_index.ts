@@ -3,6 +3,7 @@ import type { Account } from '@kontali/content-model/models/account'
 import type { AccountChange } from '@kontali/content-model/models/account_change'
 import type { FinancialStatement } from '@kontali/content-model/models/financial_statement'
 import type { TextItem } from '@kontali/content-model/models/text_item'
+import { eachInSlices } from './in_slices'
 import { normalizeText } from './normalize_text'
 import {
   scoreAccount,
@@ -11,7 +12,7 @@ import {
   scoreTitle,
   type FormerAccountFields,
 } from './search_scores'
-import { best, SearchResults, type ScoredResult } from './search_results'
+import { ranked, SearchResults, type ScoredResult } from './search_results'
 
 type AccountEntry = { item: Account; reference: string; title: string; body: () => string }
 type TextEntry = { item: TextItem; title: string; body: () => string; section: () => string }
@@ -139,7 +140,12 @@ export class SearchIndex {
         former: matchedFormer,
       },
     }
-    return new SearchResults(best(accounts), best(texts), best(statements), best(former))
+    return new SearchResults({
+      accounts: ranked(accounts),
+      texts: ranked(texts),
+      statements: ranked(statements),
+      formerAccounts: ranked(former),
+    })
   }
 }
 
@@ -153,27 +159,6 @@ export function searchIndexFor(graph: ContentGraph): SearchIndex {
     indexes.set(graph, index)
   }
   return index
-}
-
-/** Folds `items` into `into`, pausing whenever a slice has run `sliceMs`; false once `stop` says so. */
-async function foldInSlices<T, E>(
-  items: readonly T[],
-  fold: (item: T) => E,
-  into: E[],
-  slice: { start: number },
-  pause: () => Promise<void>,
-  sliceMs: number,
-  stop: () => boolean,
-): Promise<boolean> {
-  for (const item of items) {
-    if (performance.now() - slice.start >= sliceMs) {
-      await pause()
-      if (stop()) return false
-      slice.start = performance.now()
-    }
-    into.push(fold(item))
-  }
-  return true
 }
 
 /**
@@ -196,11 +181,14 @@ export async function prepareSearchIndex(
     statements: [] as StatementEntry[],
     former: [] as FormerEntry[],
   }
-  const slice = { start: performance.now() }
+  const slicing = { pause, sliceMs, stop }
+  const clock = { start: performance.now() }
+  const fold = <T, E>(items: readonly T[], entry: (item: T) => E, into: E[]) =>
+    eachInSlices(items, (item) => into.push(entry(item)), slicing, clock)
   const folded =
-    (await foldInSlices(graph.accounts, accountEntry, all.accounts, slice, pause, sliceMs, stop)) &&
-    (await foldInSlices(graph.textItems, textEntry, all.texts, slice, pause, sliceMs, stop)) &&
-    (await foldInSlices(graph.statements, statementEntry, all.statements, slice, pause, sliceMs, stop)) &&
-    (await foldInSlices(graph.accountChanges, formerEntry, all.former, slice, pause, sliceMs, stop))
+    (await fold(graph.accounts, accountEntry, all.accounts)) &&
+    (await fold(graph.textItems, textEntry, all.texts)) &&
+    (await fold(graph.statements, statementEntry, all.statements)) &&
+    (await fold(graph.accountChanges, formerEntry, all.former))
   if (folded && !stop()) indexes.set(graph, SearchIndex.fromEntries(all))
 }

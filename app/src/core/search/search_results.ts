@@ -9,19 +9,33 @@ export type ScoredResult<T> = { readonly item: T; readonly score: number }
 /** How many results of each kind a search keeps. */
 export const resultsPerKind = 5
 
+/** Every match of one kind of record, best first. */
+export type RankedMatches = {
+  readonly accounts: readonly ScoredResult<Account>[]
+  readonly texts: readonly ScoredResult<TextItem>[]
+  readonly statements: readonly ScoredResult<FinancialStatement>[]
+  readonly formerAccounts: readonly ScoredResult<AccountChange>[]
+}
+
 /**
- * The answer of one search: the best results of each kind, highest score first. `formerAccounts` are the
- * accounts of the 2001 chart found by their old number or title, each leading to what 2017 did to it.
+ * The answer of one search: the best results of each kind, highest score first, and in `all` every match
+ * in the same order (a list filtered on one kind shows them all). `formerAccounts` are the accounts of the
+ * 2001 chart found by their old number or title, each leading to what 2017 did to it.
  */
 export class SearchResults {
-  static readonly empty = new SearchResults([], [], [])
+  static readonly empty = new SearchResults({ accounts: [], texts: [], statements: [], formerAccounts: [] })
 
-  constructor(
-    readonly accounts: readonly ScoredResult<Account>[],
-    readonly texts: readonly ScoredResult<TextItem>[],
-    readonly statements: readonly ScoredResult<FinancialStatement>[],
-    readonly formerAccounts: readonly ScoredResult<AccountChange>[] = [],
-  ) {}
+  readonly accounts: readonly ScoredResult<Account>[]
+  readonly texts: readonly ScoredResult<TextItem>[]
+  readonly statements: readonly ScoredResult<FinancialStatement>[]
+  readonly formerAccounts: readonly ScoredResult<AccountChange>[]
+
+  constructor(readonly all: RankedMatches) {
+    this.accounts = all.accounts.slice(0, resultsPerKind)
+    this.texts = all.texts.slice(0, resultsPerKind)
+    this.statements = all.statements.slice(0, resultsPerKind)
+    this.formerAccounts = all.formerAccounts.slice(0, resultsPerKind)
+  }
 
   get total(): number {
     return this.accounts.length + this.texts.length + this.statements.length + this.formerAccounts.length
@@ -29,9 +43,9 @@ export class SearchResults {
 }
 
 /**
- * The best `resultsPerKind` of `scored`, highest score first. The sort is stable, so equal scores keep the
- * content graph's order and the same records fill the places on every run.
+ * `scored` sorted highest score first. The sort is stable, so equal scores keep the content graph's order
+ * and the same records fill the places on every run.
  */
-export function best<T>(scored: ScoredResult<T>[]): readonly ScoredResult<T>[] {
-  return scored.sort((a, b) => b.score - a.score).slice(0, resultsPerKind)
+export function ranked<T>(scored: ScoredResult<T>[]): readonly ScoredResult<T>[] {
+  return scored.sort((a, b) => b.score - a.score)
 }

@@ -146,7 +146,7 @@ const pages: RouteObject[] = [
   lazyPage(
     AppRoutes.search,
     async () => (await import('../screens/search/search_screen')).SearchScreen,
-    none,
+    query('q'),
   ),
   lazyPage(
     AppRoutes.reference,

@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import { useSetAtom } from 'jotai'
 import { useEffect, useMemo, useState } from 'react'
+import { kindLabel } from '../../../core/reference/text_kind'
 import { normalizeText } from '../../../core/search/normalize_text'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { TextItem } from '@kontali/content-model/models/text_item'
@@ -147,7 +148,7 @@ function TextsTab({
           items={shown.map((item) => ({
             key: item.id,
             title: item.title,
-            subtitle: item.sectionTitle === '' ? item.kind : item.sectionTitle,
+            subtitle: item.sectionTitle === '' ? kindLabel(item.kind) : item.sectionTitle,
             onClick: () => void navigation.push(`/reference/textes/${item.id}`),
           }))}
         />

@@ -87,7 +87,7 @@ describe('reference hub', () => {
     const filter = await screen.findByLabelText('Filtrer les textes')
     expect(screen.getByText('3 texte(s)')).toBeTruthy()
     // An empty section shows the kind in its place.
-    expect(screen.getByText('definition')).toBeTruthy()
+    expect(screen.getByText('Définition')).toBeTruthy()
     for (const typed of ['AMORTISSÉMENTS', 'amortissements']) {
       await userEvent.clear(filter)
       await userEvent.type(filter, typed)

@@ -3,6 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight'
 import Button from '@mui/material/Button'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import type { TextItem } from '@kontali/content-model/models/text_item'
+import { kindLabel } from '../../../core/reference/text_kind'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { useHistoryEntry } from '../../../state/use_history_entry'
 import { useNavigation } from '../../shell/navigation_context'
@@ -14,20 +15,6 @@ import { ReaderBottomBar, ReaderTopBar } from '../../widgets/reader_top_bar'
 import { ReadingModeButton } from '../../widgets/reading_mode'
 import { showReportSheet } from '../../widgets/report_sheet'
 import { SepiaReaderScope } from '../../widgets/sepia_reader_scope'
-
-const kindLabels: Readonly<Record<string, string>> = {
-  article: 'Article',
-  definition: 'Définition',
-  section: 'Section',
-  chapitre: 'Chapitre',
-  titre: 'Titre',
-  'sous-section': 'Sous-section',
-}
-
-/** The kicker of a text item: the label of its kind, or the kind as it is. */
-export function kindLabel(kind: string): string {
-  return Object.hasOwn(kindLabels, kind) ? (kindLabels[kind] ?? kind) : kind
-}
 
 const textPath = (item: TextItem) => `/reference/textes/${item.id}`
 

@@ -28,11 +28,22 @@ ${scope} .lead{${textCss(theme, 'bodyLarge')};min-width:56px;font-variant-numeri
 ${scope} .text{flex:1;min-width:0;display:flex;flex-direction:column}
 ${scope} .title{${textCss(theme, 'bodyLarge')}}
 ${scope} .subtitle{${textCss(theme, 'bodyMedium')};color:${semantic.mutedText}}
+${scope} .more{all:unset;box-sizing:border-box;display:block;min-height:48px;margin:4px 8px;padding:12px 16px;
+  border-radius:24px;cursor:pointer;color:${scheme.primary};${textCss(theme, 'labelLarge')}}
+${scope} .more:hover{background:rgba(0,0,0,0.04)}
+${scope} .more:focus-visible{outline:2px solid ${scheme.primary};outline-offset:-2px}
 `
 }
 
+export type ResultGroupProps = {
+  label: string
+  rows: readonly ResultRow[]
+  /** Shown under the rows when more of them are left to show. */
+  onShowMore?: () => void
+}
+
 /** A heading and the rows of one kind of result, best first. */
-export function ResultGroup({ label, rows }: { label: string; rows: readonly ResultRow[] }) {
+export function ResultGroup({ label, rows, onShowMore }: ResultGroupProps) {
   const scope = useThemeCss('result-group', groupCss)
   return (
     <section className={scope} aria-label={label}>
@@ -51,6 +62,11 @@ export function ResultGroup({ label, rows }: { label: string; rows: readonly Res
           </li>
         ))}
       </ul>
+      {onShowMore && (
+        <button type="button" className="more" onClick={onShowMore}>
+          Afficher plus
+        </button>
+      )}
     </section>
   )
 }

@@ -103,7 +103,7 @@ describe('search screen', () => {
   test('rows: texts show their kind, accounts their star; each opens its page, pushed', async () => {
     const { router, notifier } = await openSearch()
     await userEvent.type(field(), 'a')
-    expect(rows('Textes')).toContain('Amortissementsarticle')
+    expect(rows('Textes')).toContain('AmortissementsArticle')
     await userEvent.click(
       within(group('Comptes')).getByRole('button', { name: 'Ajouter le compte 601 aux favoris' }),
     )
@@ -173,5 +173,70 @@ describe('accounts of the 2001 chart', () => {
     expect(groupLabels()).toEqual(['Comptes', 'Ancien plan (2001)'])
     await userEvent.click(screen.getByRole('button', { name: 'Textes' }))
     expect(groupLabels()).toEqual([])
+  })
+})
+
+describe('beyond the exact matches', () => {
+  const suppliers = Array.from({ length: 24 }, (_, i) =>
+    account(`40${String(i + 10)}`, { title: `Fournisseurs ${i + 1}` }),
+  )
+  const broad = graphOf({
+    accounts: [
+      ...suppliers,
+      account('6232', { title: 'Crédit-bail immobilier' }),
+      account('6233', { title: 'Crédit bail mobilier' }),
+    ],
+    texts: [
+      text('t-bail', { title: 'Le crédit-bail', kind: 'definition', body: 'Une location.' }),
+      text('t-amort', { title: 'Amortissements', kind: 'section', body: 'Répartition du coût.' }),
+    ],
+    statements: [statement('tft', [])],
+  })
+
+  test('what learners type finds approximate results, after every exact one', async () => {
+    await renderAt('/search', { graph: broad })
+    const search = await screen.findByRole('searchbox', { name: 'Rechercher' })
+    await userEvent.type(search, 'bail crédit')
+    await waitFor(() => expect(groupLabels()).toEqual(['Résultats approchants']))
+    expect(rows('Résultats approchants')).toEqual(
+      expect.arrayContaining([
+        '6232 Crédit-bail immobilier',
+        '6233 Crédit bail mobilier',
+        'Le crédit-bailDéfinition',
+      ]),
+    )
+    await userEvent.clear(search)
+    await userEvent.type(search, 'crédit-bail')
+    await waitFor(() => expect(groupLabels()).toEqual(['Comptes', 'Textes', 'Résultats approchants']))
+    expect(rows('Comptes')).toEqual(['6232 Crédit-bail immobilier'])
+    expect(rows('Résultats approchants')).toEqual(['6233 Crédit bail mobilier'])
+    await userEvent.clear(search)
+    await userEvent.type(search, 'amortisement')
+    await waitFor(() => expect(rows('Résultats approchants')).toEqual(['AmortissementsSection']))
+    await userEvent.click(screen.getByRole('button', { name: 'Comptes' }))
+    expect(groupLabels()).toEqual(['Comptes'])
+    await userEvent.click(screen.getByRole('button', { name: 'Textes' }))
+    expect(groupLabels()).toEqual(['Résultats approchants'])
+  })
+
+  test('"Tous" keeps five per kind; a kind lists every match, twenty at a time', async () => {
+    await renderAt('/search', { graph: broad })
+    await userEvent.type(await screen.findByRole('searchbox', { name: 'Rechercher' }), 'fournisseurs')
+    await waitFor(() => expect(rows('Comptes')).toHaveLength(5))
+    expect(screen.queryByRole('button', { name: 'Afficher plus' })).toBeNull()
+    await userEvent.click(screen.getByRole('button', { name: 'Comptes' }))
+    expect(rows('Comptes')).toHaveLength(20)
+    await userEvent.click(within(group('Comptes')).getByRole('button', { name: 'Afficher plus' }))
+    expect(rows('Comptes')).toEqual(suppliers.map((a) => `${a.reference} ${a.title}`))
+    expect(screen.queryByRole('button', { name: 'Afficher plus' })).toBeNull()
+    // Another query starts again at the first page.
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Rechercher' }), ' ')
+    expect(rows('Comptes')).toHaveLength(20)
+  })
+
+  test('an address with a query opens with it', async () => {
+    await renderAt('/search?q=cr%C3%A9dit-bail', { graph: broad })
+    await waitFor(() => expect(rows('Comptes')).toEqual(['6232 Crédit-bail immobilier']))
+    expect(screen.getByRole<HTMLInputElement>('searchbox', { name: 'Rechercher' }).value).toBe('crédit-bail')
   })
 })

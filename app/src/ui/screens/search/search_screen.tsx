@@ -6,12 +6,18 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Chip from '@mui/material/Chip'
 import type { Theme } from '@mui/material/styles'
-import { useEffect, useMemo } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
-import { changeHeadlines, revisionChangePath } from '../../../core/reference/revision_2017'
 import { yieldToBrowser } from '../../../core/platform/yield_to_browser'
+import { approximateResults } from '../../../core/search/approximate_results'
 import { prepareSearchIndex, searchIndexFor } from '../../../core/search/search_index'
-import type { SearchResults } from '../../../core/search/search_results'
+import { resultsPerKind, type SearchResults } from '../../../core/search/search_results'
+import {
+  prepareTolerantIndex,
+  tolerantIndexIfReady,
+  type TolerantIndex,
+  type TolerantKind,
+} from '../../../core/search/tolerant_index'
 import type { AppState } from '../../../data/models/app_state'
 import { useAppState, useAppStateNotifier } from '../../../state/use_app_state'
 import { useContentGraph } from '../../../state/use_content_graph'
@@ -22,30 +28,44 @@ import { EmptyState } from '../../widgets/empty_state'
 import { textCss, useThemeCss } from '../../widgets/theme_css'
 import { SearchTopBar } from './search_top_bar'
 import { ResultGroup, type ResultRow } from './result_group'
+import { approximateRow, resultRow } from './result_rows'
 
 export const kindFilters = ['Tous', 'Comptes', 'Textes', 'États'] as const
 export type KindFilter = (typeof kindFilters)[number]
 
 /** The accounts of the 2001 chart found by their old number or title; shown with the accounts, after them. */
 export const formerAccountsGroup = 'Ancien plan (2001)'
-type GroupLabel = Exclude<KindFilter, 'Tous'> | typeof formerAccountsGroup
+/** What the tolerant matcher finds beyond the exact results, below all of them. */
+export const approximateGroup = 'Résultats approchants'
+type GroupLabel = Exclude<KindFilter, 'Tous'> | typeof formerAccountsGroup | typeof approximateGroup
 
 /**
  * The groups shown, in order: under "Tous" each kind that has results; under a kind, that kind when it has
- * results, except "Comptes", whose heading shows even with no row. The 2001 accounts come right after the
- * accounts of the revised chart, under "Tous" and "Comptes", when there are any.
+ * results, except "Comptes", whose heading shows even with no row unless approximate accounts follow. The
+ * 2001 accounts come right after the accounts of the revised chart, under "Tous" and "Comptes", when there
+ * are any. The approximate results come last, when the filter leaves any.
  */
-export function groupsShown(filter: KindFilter, results: SearchResults): readonly GroupLabel[] {
+export function groupsShown(
+  filter: KindFilter,
+  results: SearchResults,
+  approximate = false,
+): readonly GroupLabel[] {
   const has: Record<GroupLabel, boolean> = {
     Comptes: results.accounts.length > 0,
     [formerAccountsGroup]: results.formerAccounts.length > 0,
     Textes: results.texts.length > 0,
     États: results.statements.length > 0,
+    [approximateGroup]: approximate,
   }
   if (filter === 'Tous')
-    return (['Comptes', formerAccountsGroup, 'Textes', 'États'] as const).filter((label) => has[label])
-  if (filter === 'Comptes') return has[formerAccountsGroup] ? ['Comptes', formerAccountsGroup] : ['Comptes']
-  return has[filter] ? [filter] : []
+    return (['Comptes', formerAccountsGroup, 'Textes', 'États', approximateGroup] as const).filter(
+      (label) => has[label],
+    )
+  if (filter === 'Comptes') {
+    const shown = (label: GroupLabel) => has[label] || (label === 'Comptes' && !approximate)
+    return (['Comptes', formerAccountsGroup, approximateGroup] as const).filter(shown)
+  }
+  return ([filter, approximateGroup] as const).filter((label) => has[label])
 }
 
 const selectRecentSearches = (state: AppState) => state.recentSearches
@@ -97,10 +117,42 @@ function RecentSearches({ onRun }: { onRun: (query: string) => void }) {
   )
 }
 
-function Results({ graph, query, filter }: { graph: ContentGraph; query: string; filter: KindFilter }) {
+/** The kinds of record each filter shows among the approximate results. */
+const approximateKinds: Record<KindFilter, readonly TolerantKind[]> = {
+  Tous: ['account', 'formerAccount', 'text', 'statement'],
+  Comptes: ['account', 'formerAccount'],
+  Textes: ['text'],
+  États: ['statement'],
+}
+
+/** How many rows a group filtered on one kind shows at first, and each "Afficher plus" adds. */
+const pageSize = 20
+
+/** The pages shown of each group, for one filter and query: a new query or filter starts again at one. */
+type ShownPages = { of: string; pages: Readonly<Partial<Record<string, number>>> }
+
+type ResultsProps = {
+  graph: ContentGraph
+  /** Undefined while it is being built. */
+  tolerant: TolerantIndex | undefined
+  query: string
+  filter: KindFilter
+}
+
+function Results({ graph, tolerant, query, filter }: ResultsProps) {
   const navigation = useNavigation()
   const results = useMemo(() => searchIndexFor(graph).search(query), [graph, query])
-  if (results.total === 0) {
+  const approximate = useMemo(
+    () => (tolerant ? approximateResults(query, results, tolerant) : undefined),
+    [query, results, tolerant],
+  )
+  const [shown, setShown] = usePageState<ShownPages>('pages', { of: '', pages: {} })
+  const shownFor = `${filter}\n${query}`
+  const pages = shown.of === shownFor ? shown.pages : {}
+
+  // An answer without an exact match waits for the tolerant one before it says there is none.
+  if (results.total === 0 && !approximate) return <CenteredProgress />
+  if (results.total === 0 && approximate?.all.length === 0) {
     return (
       <EmptyState
         icon={<SearchOffIcon />}
@@ -114,38 +166,34 @@ function Results({ graph, query, filter }: { graph: ContentGraph; query: string;
       />
     )
   }
+  // "Tous" keeps the best five of each kind; one kind shows all its matches, a page at a time.
+  const all = filter !== 'Tous'
+  const ranked = all ? results.all : results
   const rows: Record<GroupLabel, readonly ResultRow[]> = {
-    Comptes: results.accounts.map(({ item }) => ({
-      key: item.id,
-      lead: item.reference,
-      title: item.title,
-      favorite: { type: 'account', id: item.id, title: item.title, number: item.reference },
-      onClick: () => void navigation.push(`/reference/comptes/${item.id}`),
-    })),
-    Textes: results.texts.map(({ item }) => ({
-      key: item.id,
-      title: item.title,
-      subtitle: item.kind,
-      onClick: () => void navigation.push(`/reference/textes/${item.id}`),
-    })),
-    États: results.statements.map(({ item }) => ({
-      key: item.id,
-      title: item.title,
-      onClick: () => void navigation.push(`/reference/etats/${item.id}`),
-    })),
-    [formerAccountsGroup]: results.formerAccounts.map(({ item }) => ({
-      key: `2001-${item.number}`,
-      lead: item.number,
-      title: item.title2001,
-      subtitle: item.toConfirm ? `${changeHeadlines[item.kind]} · à confirmer` : changeHeadlines[item.kind],
-      onClick: () => void navigation.push(revisionChangePath(item.number)),
-    })),
+    Comptes: ranked.accounts.map(({ item }) => resultRow.account(item, navigation)),
+    Textes: ranked.texts.map(({ item }) => resultRow.text(item, navigation)),
+    États: ranked.statements.map(({ item }) => resultRow.statement(item, navigation)),
+    [formerAccountsGroup]: ranked.formerAccounts.map(({ item }) => resultRow.formerAccount(item, navigation)),
+    [approximateGroup]: (
+      approximate?.of(approximateKinds[filter], all ? Infinity : resultsPerKind) ?? []
+    ).map((match) => approximateRow(match, navigation)),
   }
+  const groups = groupsShown(filter, results, rows[approximateGroup].length > 0)
   return (
     <Box sx={{ pb: 3 }}>
-      {groupsShown(filter, results).map((label) => (
-        <ResultGroup key={label} label={label} rows={rows[label]} />
-      ))}
+      {groups.map((label) => {
+        const count = all ? (pages[label] ?? 1) * pageSize : Infinity
+        const showMore = () =>
+          setShown({ of: shownFor, pages: { ...pages, [label]: (pages[label] ?? 1) + 1 } })
+        return (
+          <ResultGroup
+            key={label}
+            label={label}
+            rows={rows[label].slice(0, count)}
+            onShowMore={rows[label].length > count ? showMore : undefined}
+          />
+        )
+      })}
     </Box>
   )
 }
@@ -185,34 +233,53 @@ function KindChips({ filter, onChange }: { filter: KindFilter; onChange: (f: Kin
 const loadErrorText = (error: unknown) =>
   `Erreur de chargement : ${error instanceof Error ? error.message : String(error)}`
 
-/** Live search over the whole content, with the learner's recent searches while the field is empty. */
-export function SearchScreen() {
-  // Kept while the screen's history entry lives: back from a result finds the query and the filter as left.
-  const [query, setQuery] = usePageState('query', '')
-  const [filter, setFilter] = usePageState<KindFilter>('filter', 'Tous')
-  const notifier = useAppStateNotifier()
-  const content = useContentGraph()
-
-  const graph = content.state === 'hasData' ? content.data : undefined
+/**
+ * Builds the search indexes of the content while the learner looks at the screen, in slices that leave the
+ * main thread free between them; the tolerant one, once built, is returned and kept with its graph.
+ */
+function useSearchIndexes(graph: ContentGraph | undefined): TolerantIndex | undefined {
+  const [built, setBuilt] = useState<{ graph: ContentGraph; index: TolerantIndex }>()
   useEffect(() => {
     if (!graph) return
-    // The index is built while the learner looks at the empty field, not on the first keystroke, in slices
-    // that leave the main thread free between them. Safari has no idle callbacks: a plain timer there.
+    // Not on the first keystroke: while the learner looks at the empty field. Safari has no idle
+    // callbacks: a plain timer there.
     let cancelled = false
-    const prepare = () => void prepareSearchIndex(graph, yieldToBrowser, () => cancelled)
+    const isCancelled = () => cancelled
+    const prepare = async () => {
+      await prepareSearchIndex(graph, yieldToBrowser, isCancelled)
+      const index = await prepareTolerantIndex(graph, yieldToBrowser, isCancelled)
+      if (index && !cancelled) setBuilt({ graph, index })
+    }
     if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(prepare, 50)
+      const timer = setTimeout(() => void prepare(), 50)
       return () => {
         cancelled = true
         clearTimeout(timer)
       }
     }
-    const id = requestIdleCallback(prepare, { timeout: 500 })
+    const id = requestIdleCallback(() => void prepare(), { timeout: 500 })
     return () => {
       cancelled = true
       cancelIdleCallback(id)
     }
   }, [graph])
+  if (!graph) return undefined
+  return built?.graph === graph ? built.index : tolerantIndexIfReady(graph)
+}
+
+/**
+ * Live search over the whole content, with the learner's recent searches while the field is empty. `q`,
+ * from the address, is the query it opens with.
+ */
+export function SearchScreen({ q }: { q?: string }) {
+  // Kept while the screen's history entry lives: back from a result finds the query and the filter as left.
+  const [query, setQuery] = usePageState('query', q ?? '')
+  const [filter, setFilter] = usePageState<KindFilter>('filter', 'Tous')
+  const notifier = useAppStateNotifier()
+  const content = useContentGraph()
+
+  const graph = content.state === 'hasData' ? content.data : undefined
+  const tolerant = useSearchIndexes(graph)
 
   const runSearch = (value: string) => {
     setQuery(value)
@@ -224,7 +291,7 @@ export function SearchScreen() {
   if (content.state === 'hasError') body = <CenteredText text={loadErrorText(content.error)} />
   else if (query.trim() === '') body = <RecentSearches onRun={runSearch} />
   else if (content.state === 'loading') body = <CenteredProgress />
-  else body = <Results graph={content.data} query={query} filter={filter} />
+  else body = <Results graph={content.data} tolerant={tolerant} query={query} filter={filter} />
 
   return (
     <>
