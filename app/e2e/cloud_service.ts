@@ -55,9 +55,16 @@ export type CloudServiceOptions = {
 
 // Journeys sign up and in many times from one address; the limits themselves are tested in cloud/.
 const generousLimits: Record<string, string> = Object.fromEntries(
-  ['SIGNIN_ADDRESS', 'SIGNIN_CLIENT', 'SIGNUP_CLIENT', 'SIGNUP_ADDRESS', 'RESET_ADDRESS', 'RESET_CLIENT'].map(
-    (name) => [`KONTALI_LIMIT_${name}_MAX`, '1000'],
-  ),
+  [
+    'SIGNIN_ADDRESS',
+    'SIGNIN_ACCOUNT',
+    'SIGNIN_CLIENT',
+    'SIGNUP_CLIENT',
+    'SIGNUP_ADDRESS',
+    'RESET_ADDRESS',
+    'RESET_ACCOUNT',
+    'RESET_CLIENT',
+  ].map((name) => [`KONTALI_LIMIT_${name}_MAX`, '1000']),
 )
 
 async function waitUntilServing(baseUrl: string, child: ChildProcess, output: () => string): Promise<void> {

@@ -56,15 +56,20 @@ export interface CloudConfig {
   examDurationSeconds: number
   examQuestionCount: number
   resetTokenSeconds: number
+  /** Every number and its reason: cloud/README.md, "Limits". */
   rateLimits: {
-    /** Sign-ins of one e-mail address from one client: a stranger's failures lock only the stranger out. */
+    /** Failed sign-ins of one account from one client address (or from one known device). */
     signInPerAddress: RateLimit
-    /** Sign-ins of one e-mail address from anywhere: higher and shorter, so the owner is never kept out long. */
+    /** Failed sign-ins of one account from devices it has never signed in from, whatever the address. */
     signInPerAccount: RateLimit
+    /** Failed sign-ins from one client address, all accounts: thousands of learners share one behind NAT. */
     signInPerClient: RateLimit
     signUpPerClient: RateLimit
     signUpPerAddress: RateLimit
+    /** Reset requests for one address from one client. */
     resetPerAddress: RateLimit
+    /** Reset requests for one address from anywhere: the mails its inbox may receive. */
+    resetPerAccount: RateLimit
     resetPerClient: RateLimit
     reportsPerClient: RateLimit
     trackPerClient: RateLimit
@@ -231,12 +236,13 @@ export function loadConfig(env: Env = process.env): CloudConfig {
     resetTokenSeconds: integer(env, 'KONTALI_RESET_TOKEN_SECONDS', 3600),
     rateLimits: {
       signInPerAddress: limit(env, 'KONTALI_LIMIT_SIGNIN_ADDRESS', 10, 900),
-      signInPerAccount: limit(env, 'KONTALI_LIMIT_SIGNIN_ACCOUNT', 50, 300),
-      signInPerClient: limit(env, 'KONTALI_LIMIT_SIGNIN_CLIENT', 30, 900),
-      signUpPerClient: limit(env, 'KONTALI_LIMIT_SIGNUP_CLIENT', 10, 3600),
-      signUpPerAddress: limit(env, 'KONTALI_LIMIT_SIGNUP_ADDRESS', 5, 3600),
+      signInPerAccount: limit(env, 'KONTALI_LIMIT_SIGNIN_ACCOUNT', 50, 3600),
+      signInPerClient: limit(env, 'KONTALI_LIMIT_SIGNIN_CLIENT', 300, 900),
+      signUpPerClient: limit(env, 'KONTALI_LIMIT_SIGNUP_CLIENT', 200, 3600),
+      signUpPerAddress: limit(env, 'KONTALI_LIMIT_SIGNUP_ADDRESS', 10, 3600),
       resetPerAddress: limit(env, 'KONTALI_LIMIT_RESET_ADDRESS', 3, 3600),
-      resetPerClient: limit(env, 'KONTALI_LIMIT_RESET_CLIENT', 10, 3600),
+      resetPerAccount: limit(env, 'KONTALI_LIMIT_RESET_ACCOUNT', 10, 10_800),
+      resetPerClient: limit(env, 'KONTALI_LIMIT_RESET_CLIENT', 100, 3600),
       reportsPerClient: limit(env, 'KONTALI_LIMIT_REPORTS_CLIENT', 20, 3600),
       trackPerClient: limit(env, 'KONTALI_LIMIT_TRACK_CLIENT', 120, 3600),
     },

@@ -12,6 +12,19 @@ export interface RateLimiter {
     limit: RateLimit,
     code?: 'too-many-requests' | 'resource-exhausted',
   ): Promise<void>
+  /**
+   * Takes back one hit of a consume whose attempt succeeded: limits on sign-in then count failures (and
+   * attempts still running, so that a burst sent at once cannot pass them all).
+   */
+  release(bucket: string, subject: string): Promise<void>
+}
+
+/** "dans 12 minutes", "dans 2 heures": the wait, rounded up, as the learner reads it. */
+export function waitText(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60))
+  if (minutes < 60) return `dans ${minutes} minute${minutes > 1 ? 's' : ''}`
+  const hours = Math.ceil(minutes / 60)
+  return `dans ${hours} heure${hours > 1 ? 's' : ''}`
 }
 
 /**
@@ -21,10 +34,20 @@ export interface RateLimiter {
  */
 export function createRateLimiter(db: Db, secret: string, now: () => number = Date.now): RateLimiter {
   let lastSweep = 0
+  const keyOf = (bucket: string, subject: string) =>
+    `${bucket}:${createHmac('sha256', secret).update(subject).digest('base64url')}`
   return {
+    async release(bucket, subject) {
+      await db
+        .updateTable('rate_limits')
+        .set({ count: sql`greatest(count - 1, 0)` })
+        .where('key', '=', keyOf(bucket, subject))
+        .execute()
+    },
+
     async consume(bucket, subject, limit, code = 'too-many-requests') {
       const seconds = Math.floor(now() / 1000)
-      const key = `${bucket}:${createHmac('sha256', secret).update(subject).digest('base64url')}`
+      const key = keyOf(bucket, subject)
       // A window opens at the first hit of a subject, so no clock boundary halves or doubles a limit.
       const row = await sql<{ count: number; window_start: string | number }>`
         insert into rate_limits (key, window_start, count) values (${key}, ${seconds}, 1)
@@ -49,8 +72,8 @@ export function createRateLimiter(db: Db, secret: string, now: () => number = Da
         const retryAfterSeconds = windowStart + limit.windowSeconds - seconds
         const message =
           code === 'too-many-requests'
-            ? 'Trop de tentatives. Réessayez plus tard.'
-            : 'Trop de requêtes. Réessayez plus tard.'
+            ? `Trop de tentatives. Réessayez ${waitText(retryAfterSeconds)}.`
+            : `Trop de requêtes. Réessayez ${waitText(retryAfterSeconds)}.`
         throw new ServiceError(code, message, { retryAfterSeconds })
       }
     },

@@ -184,14 +184,14 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
     expect(median(taken)).toBeGreaterThan(median(fresh) * 0.4)
   })
 
-  test('a stranger guessing a password locks out only that stranger; a gentler limit holds across clients', async () => {
+  const codeOf = (response: { json: <T>() => T }) => response.json<{ error: { code: string } }>().error.code
+
+  test('a stranger guessing a password locks out only that stranger, and is told when to try again', async () => {
     const { email } = await service.signUp()
     const stranger = freshClient()
     const codes: string[] = []
-    for (let i = 0; i < 5; i++) {
-      const response = await post('/api/auth/sign-in', { email, password: 'wrong-password' }, {}, stranger)
-      codes.push(response.json<{ error: { code: string } }>().error.code)
-    }
+    for (let i = 0; i < 5; i++)
+      codes.push(codeOf(await post('/api/auth/sign-in', { email, password: 'wrong-password' }, {}, stranger)))
     expect(codes).toEqual([
       'invalid-credential',
       'invalid-credential',
@@ -199,15 +199,87 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
       'invalid-credential',
       'too-many-requests',
     ])
+    const refused = await post('/api/auth/sign-in', { email, password: 'wrong-password' }, {}, stranger)
+    expect(refused.json()).toEqual({
+      error: { code: 'too-many-requests', message: 'Trop de tentatives. Réessayez dans 15 minutes.' },
+    })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(14 * 60)
+    // The owner, from anywhere else, is not concerned.
     expect((await post('/api/auth/sign-in', { email, password: 'secret-password' })).statusCode).toBe(200)
-    // Rotating clients: every attempt on the address counts towards its own limit (8 here).
+  })
+
+  test('failures spread over many addresses close the account to new devices, never to one it signed in from', async () => {
+    const owner = freshClient()
+    const email = uniqueEmail('owner')
+    const signedUp = await post('/api/auth/sign-up', { email, password: 'secret-password' }, {}, owner)
+    const { device } = signedUp.json<{ device: string }>()
+    expect(device).toMatch(/^[\w-]+\.[\w-]+$/)
+    // Eight failures from eight addresses: the account's limit for devices it does not know (8 here).
     const statuses: number[] = []
-    for (let i = 0; i < 4; i++)
+    for (let i = 0; i < 9; i++)
       statuses.push((await post('/api/auth/sign-in', { email, password: 'wrong-password' })).statusCode)
-    expect(statuses).toEqual([401, 401, 401, 429])
-    const right = await post('/api/auth/sign-in', { email, password: 'secret-password' })
-    expect(right.statusCode).toBe(429)
-    expect(Number(right.headers['retry-after'])).toBeGreaterThan(0)
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 401, 401, 429])
+    const newDevice = await post('/api/auth/sign-in', { email, password: 'secret-password' })
+    expect(newDevice.statusCode).toBe(429)
+    expect(codeOf(newDevice)).toBe('too-many-requests')
+    // The owner's phone, which signed in before, even from an address the attacker used up.
+    const attacker = freshClient()
+    for (let i = 0; i < 5; i++) await post('/api/auth/sign-in', { email, password: 'x' }, {}, attacker)
+    for (const client of [owner, attacker]) {
+      const known = await post(
+        '/api/auth/sign-in',
+        { email, password: 'secret-password', device },
+        {},
+        client,
+      )
+      expect(known.statusCode).toBe(200)
+      expect(known.json<{ device: string }>().device).toBe(device)
+    }
+    // A proof made for another account, or altered, proves nothing.
+    const other = await service.signUp()
+    const forged = await post('/api/auth/sign-in', {
+      email: other.email,
+      password: 'secret-password',
+      device,
+    })
+    expect(forged.statusCode).toBe(200)
+    expect(forged.json<{ device: string }>().device).not.toBe(device)
+    const altered = await post('/api/auth/sign-in', {
+      email,
+      password: 'secret-password',
+      // One bit of the last character: spare bits in the keyed hash's encoding, refused all the same.
+      device: `${device.slice(0, -1)}${String.fromCharCode(device.charCodeAt(device.length - 1) ^ 1)}`,
+    })
+    expect(altered.statusCode).toBe(429)
+  })
+
+  test('only failures count: a class signing in from one address is never refused', async () => {
+    const classroom = freshClient()
+    const learners = await Promise.all(Array.from({ length: 3 }, () => service.signUp()))
+    const statuses: number[] = []
+    // Far more sign-ins than the per-address limit of failures (6 here).
+    for (let round = 0; round < 4; round++)
+      for (const learner of learners)
+        statuses.push(
+          (
+            await post(
+              '/api/auth/sign-in',
+              { email: learner.email, password: 'secret-password' },
+              {},
+              classroom,
+            )
+          ).statusCode,
+        )
+    expect(statuses.every((status) => status === 200)).toBe(true)
+  })
+
+  test('a burst of guesses sent at once passes no more than the limit', async () => {
+    const { email } = await service.signUp()
+    const stranger = freshClient()
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => post('/api/auth/sign-in', { email, password: 'guess' }, {}, stranger)),
+    )
+    expect(answers.filter((answer) => answer.statusCode === 401).length).toBeLessThanOrEqual(4)
   })
 
   test.each(['123456', 'azerty', 'Password', 'motdepasse', 'soleil'])(
@@ -234,6 +306,8 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
     }
     const [older, newer] = links as [string, string]
     expect(older).not.toBe(newer)
+    // The newer mail closed the older link before anyone used either.
+    expect((await service.app.inject({ url: `/site/reset?token=${older}` })).statusCode).toBe(303)
     const form = (token: string, password: string) =>
       service.app.inject({
         method: 'POST',
@@ -388,10 +462,15 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
     expect(statuses).toEqual([400, 400, 400, 429])
   })
 
-  test('reset requests are limited per address', async () => {
+  test('reset requests are limited per address and client; strangers do not use up the learner’s own', async () => {
     const { email } = await service.signUp()
+    const stranger = freshClient()
     const statuses: number[] = []
-    for (let i = 0; i < 3; i++) statuses.push((await post('/api/auth/password-reset', { email })).statusCode)
+    for (let i = 0; i < 3; i++)
+      statuses.push((await post('/api/auth/password-reset', { email }, {}, stranger)).statusCode)
     expect(statuses).toEqual([200, 200, 429])
+    const before = service.mails.filter((mail) => mail.to === email).length
+    expect((await post('/api/auth/password-reset', { email })).statusCode).toBe(200)
+    await expect.poll(() => service.mails.filter((mail) => mail.to === email).length).toBe(before + 1)
   })
 })

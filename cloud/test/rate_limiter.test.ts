@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { DatabaseHandle } from '../src/db/database.ts'
 import { migrateToLatest } from '../src/db/migrations.ts'
 import { ServiceError } from '../src/errors.ts'
-import { createRateLimiter } from '../src/rate_limiter.ts'
+import { createRateLimiter, waitText } from '../src/rate_limiter.ts'
 import { databaseKinds, openTestDatabase } from './helpers/test_service.ts'
 
 describe.each(databaseKinds)('rate limiter on %s', (kind) => {
@@ -42,4 +42,31 @@ describe.each(databaseKinds)('rate limiter on %s', (kind) => {
     expect(keys.length).toBeGreaterThan(0)
     expect(keys.some((row) => row.key.includes('203.0.113.77'))).toBe(false)
   })
+
+  test('a released hit no longer counts, and a release never goes below nothing', async () => {
+    clock = 2_000_000_000_000
+    const limiter = createRateLimiter(database.db, 'secret', () => clock)
+    await limiter.release('test', 'fresh-subject')
+    for (let i = 0; i < 5; i++) {
+      expect(await outcome(limiter, 'released')).toBe('ok')
+      await limiter.release('test', 'released')
+    }
+    expect(await outcome(limiter, 'released')).toBe('ok')
+    expect(await outcome(limiter, 'released')).toBe('ok')
+    expect(await outcome(limiter, 'released')).toBe('too-many-requests 60')
+  })
+})
+
+test.each([
+  [1, 'dans 1 minute'],
+  [60, 'dans 1 minute'],
+  [61, 'dans 2 minutes'],
+  [720, 'dans 12 minutes'],
+  [3540, 'dans 59 minutes'],
+  [3599, 'dans 1 heure'],
+  [3600, 'dans 1 heure'],
+  [3601, 'dans 2 heures'],
+  [10_800, 'dans 3 heures'],
+])('a wait of %i s reads « %s »', (seconds, text) => {
+  expect(waitText(seconds)).toBe(text)
 })

@@ -29,6 +29,16 @@ test.each([
   expect(_messageFor(code)).toBe(message)
 })
 
+test.each([
+  ['Trop de tentatives. Réessayez dans 12 minutes.', 'Trop de tentatives. Réessayez dans 12 minutes.'],
+  ['Trop de tentatives. Réessayez dans 2 heures.', 'Trop de tentatives. Réessayez dans 2 heures.'],
+  // Anything else the cloud might say keeps the fixed message.
+  ['Too many requests', 'Trop de tentatives. Réessayez plus tard.'],
+  ['', 'Trop de tentatives. Réessayez plus tard.'],
+])('too many attempts: the cloud says "%s", the learner reads "%s"', (cloudMessage, message) => {
+  expect(_messageFor('too-many-requests', cloudMessage)).toBe(message)
+})
+
 const user = (fields: Partial<CloudUser>): CloudUser => ({
   uid: 'u1',
   email: null,

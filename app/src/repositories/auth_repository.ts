@@ -40,8 +40,13 @@ const messages: Readonly<Record<string, string>> = {
   'too-many-requests': 'Trop de tentatives. Réessayez plus tard.',
 }
 
-/** The learner's message for an error code of the cloud's accounts. */
-export function _messageFor(code: string): string {
+/**
+ * The learner's message for an error code of the cloud's accounts. For too many attempts, the cloud's own
+ * message, which says how long to wait ("Trop de tentatives. Réessayez dans 12 minutes."), when it gives one.
+ */
+export function _messageFor(code: string, cloudMessage?: string): string {
+  if (code === 'too-many-requests' && cloudMessage?.startsWith('Trop de tentatives. Réessayez ') === true)
+    return cloudMessage
   return Object.hasOwn(messages, code) ? (messages[code] as string) : 'Une erreur est survenue. Réessayez.'
 }
 
@@ -138,7 +143,7 @@ export class CloudAuthRepository implements AuthRepository {
       return await call()
     } catch (error) {
       if (error instanceof NoCloudError) throw new AuthFailure(error.message)
-      if (error instanceof CloudError) throw new AuthFailure(_messageFor(error.code))
+      if (error instanceof CloudError) throw new AuthFailure(_messageFor(error.code, error.message))
       throw error
     }
   }

@@ -1,7 +1,7 @@
 import { betterAuth } from 'better-auth'
 import { hashPassword } from 'better-auth/crypto'
 import { bearer } from 'better-auth/plugins'
-import type { CloudConfig } from '../config.ts'
+import type { CloudConfig, RateLimit } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import { ServiceError } from '../errors.ts'
 import { isStorableText } from '../json_body.ts'
@@ -10,6 +10,7 @@ import { passwordResetMail } from '../mail/password_reset_mail.ts'
 import type { RateLimiter } from '../rate_limiter.ts'
 import { toAuthError } from './auth_errors.ts'
 import { isCommonPassword } from './common_passwords.ts'
+import { createDeviceProofs } from './device_proof.ts'
 import { createIdTokenVerifier } from './id_token_verifier.ts'
 
 export interface SignedInUser {
@@ -22,6 +23,8 @@ export interface SignedInUser {
 export interface SignInResult {
   token: string
   user: SignedInUser
+  /** After a password sign-in or sign-up: the proof this device keeps and sends at its next sign-in. */
+  device?: string
 }
 
 export type IdTokenProvider = 'google' | 'apple'
@@ -77,6 +80,7 @@ export function createAccountService(deps: {
 }) {
   const { db, config, mailer, rateLimiter } = deps
   const limits = config.rateLimits
+  const devices = createDeviceProofs(config.authSecret)
   const socialProviders: Record<string, unknown> = {}
   if (config.google.clientIds.length > 0) {
     socialProviders.google = {
@@ -119,8 +123,15 @@ export function createAccountService(deps: {
       },
       sendResetPassword: ({ user, token }) => {
         const link = `${config.publicUrl}/site/reset?token=${encodeURIComponent(token)}`
-        // Not awaited: the answer must take as long whether or not the address has an account.
-        mailer.send(passwordResetMail(user.email, link, config)).catch(deps.onMailError)
+        // Not awaited: the answer must take as long whether or not the address has an account. A new link
+        // closes the older ones first, so only the newest mail works.
+        db.deleteFrom('verification')
+          .where('identifier', 'like', 'reset-password:%')
+          .where('identifier', '!=', `reset-password:${token}`)
+          .where('value', '=', user.id)
+          .execute()
+          .then(() => mailer.send(passwordResetMail(user.email, link, config)))
+          .catch(deps.onMailError)
         return Promise.resolve()
       },
     },
@@ -191,7 +202,7 @@ export function createAccountService(deps: {
       try {
         const result = await auth.api.signUpEmail({ body: { email, password: input.password, name } })
         if (result.token === null) throw new ServiceError('internal', 'Inscription impossible. Réessayez.')
-        return { token: result.token, user: await describe(result.user.id) }
+        return { token: result.token, user: await describe(result.user.id), device: devices.issue(email) }
       } catch (error) {
         const refused = await signUpRefusal(error, email)
         // A new account costs a password hash: a taken address must take as long, or timing tells it.
@@ -200,18 +211,52 @@ export function createAccountService(deps: {
       }
     },
 
-    async signIn(input: { email: string; password: string }, caller: Caller): Promise<SignInResult> {
-      await rateLimiter.consume('sign-in-client', caller.client, limits.signInPerClient)
+    /**
+     * Limits that an attacker cannot aim at the owner: a device that signed in to this account before is
+     * limited on its own failures only; any other is limited per client address (sized for carrier NAT),
+     * per account and address, and per account. Only failures stay counted.
+     */
+    async signIn(
+      input: { email: string; password: string; device?: string | undefined },
+      caller: Caller,
+    ): Promise<SignInResult> {
       const email = requireEmail(input.email)
-      await rateLimiter.consume('sign-in-address', `${email}\n${caller.client}`, limits.signInPerAddress)
-      await rateLimiter.consume('sign-in-account', email, limits.signInPerAccount)
+      const device = devices.verify(email, input.device)
+      const counted: [string, string][] =
+        device === undefined
+          ? [
+              ['sign-in-client', caller.client],
+              ['sign-in-address', `${email}\n${caller.client}`],
+              ['sign-in-account', email],
+            ]
+          : [['sign-in-device', `${email}\n${device}`]]
+      const limitOf: Record<string, RateLimit> = {
+        'sign-in-client': limits.signInPerClient,
+        'sign-in-address': limits.signInPerAddress,
+        'sign-in-account': limits.signInPerAccount,
+        'sign-in-device': limits.signInPerAddress,
+      }
+      const taken: [string, string][] = []
+      try {
+        for (const [bucket, subject] of counted) {
+          await rateLimiter.consume(bucket, subject, limitOf[bucket] as RateLimit)
+          taken.push([bucket, subject])
+        }
+      } catch (error) {
+        // A refused attempt is no failure of the password: what it took is given back.
+        await Promise.all(taken.map(([bucket, subject]) => rateLimiter.release(bucket, subject)))
+        throw error
+      }
       let result: { token: string; user: { id: string } }
       try {
         result = await auth.api.signInEmail({ body: { email, password: input.password } })
       } catch (error) {
         throw toAuthError(error)
       }
-      return refuseIfDisabled(result)
+      await Promise.all(taken.map(([bucket, subject]) => rateLimiter.release(bucket, subject)))
+      // A device that proved itself keeps its proof; any other gets one now.
+      const proof = device === undefined ? devices.issue(email) : (input.device as string)
+      return { ...(await refuseIfDisabled(result)), device: proof }
     },
 
     async signInWithIdToken(
@@ -246,7 +291,10 @@ export function createAccountService(deps: {
       await rateLimiter.consume('reset-client', caller.client, limits.resetPerClient)
       const email = rawEmail.trim().toLowerCase()
       if (email.length > 254 || !EMAIL_RE.test(email) || !isStorableText(email)) return
-      await rateLimiter.consume('reset-address', email, limits.resetPerAddress)
+      // Tight for one client, wider for the address: strangers cannot use up the learner's own requests,
+      // and the learner's inbox gets a bounded number of mails.
+      await rateLimiter.consume('reset-address', `${email}\n${caller.client}`, limits.resetPerAddress)
+      await rateLimiter.consume('reset-account', email, limits.resetPerAccount)
       await auth.api.requestPasswordReset({ body: { email } }).catch((error: unknown) => {
         throw toAuthError(error)
       })

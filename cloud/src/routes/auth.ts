@@ -16,7 +16,7 @@ const sessionReply = {
   200: {
     type: 'object',
     required: ['token', 'user'],
-    properties: { token: { type: 'string' }, user: userSchema },
+    properties: { token: { type: 'string' }, user: userSchema, device: { type: 'string' } },
   },
   '4xx': errorBodySchema,
 } as const
@@ -51,13 +51,13 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
       ),
   })
 
-  app.post<{ Body: { email: string; password: string } }>('/sign-in', {
+  app.post<{ Body: { email: string; password: string; device?: string } }>('/sign-in', {
     schema: {
       body: {
         type: 'object',
         required: ['email', 'password'],
         additionalProperties: false,
-        properties: { email, password },
+        properties: { email, password, device: { type: 'string', maxLength: 100 } },
       },
       response: sessionReply,
     },

@@ -93,6 +93,32 @@ describe('every answer is read at the edge', () => {
   })
 })
 
+describe('the device proof', () => {
+  test('kept per account from a password sign-in, sent at the next one, and kept across sign-outs', async () => {
+    const preferences = memoryPreferences()
+    const { fetch, calls } = fakeCloud({
+      '/api/auth/sign-in': [
+        json(200, { token: 'tok-1', user: ada, device: 'proof-ada' }),
+        json(200, { token: 'tok-2', user: ada, device: 'proof-ada' }),
+        json(200, { token: 'tok-3', user: { ...ada, uid: 'u2', email: 'bob@example.com' } }),
+      ],
+      '/api/auth/sign-out': [json(200, { ok: true }), json(200, { ok: true })],
+    })
+    const cloud = await createHttpCloudApp({ baseUrl: 'https://cloud.test', preferences, fetch })
+    await cloud.auth.signIn('ada@example.com', 'secret')
+    await cloud.auth.signOut()
+    await cloud.auth.signIn(' ADA@example.com ', 'secret')
+    await cloud.auth.signOut()
+    await cloud.auth.signIn('bob@example.com', 'secret')
+    const bodies = calls.filter((call) => call.url === '/api/auth/sign-in').map((call) => call.body)
+    expect(bodies).toEqual([
+      { email: 'ada@example.com', password: 'secret' },
+      { email: ' ADA@example.com ', password: 'secret', device: 'proof-ada' },
+      { email: 'bob@example.com', password: 'secret' },
+    ])
+  })
+})
+
 describe('the session', () => {
   test('is kept across reloads, sent as a bearer token, and ended when the cloud no longer knows it', async () => {
     const preferences = memoryPreferences()

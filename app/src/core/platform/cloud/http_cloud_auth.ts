@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../preferences'
 import type { CloudAuth, CloudUser, Unsubscribe } from './cloud_app'
 import { optionalUserOf, sessionOf, userOf } from './cloud_replies'
 import type { CloudTransport } from './cloud_transport'
+import { keepDeviceProof, readDeviceProof } from './device_proofs'
 import { readKeptSession, sessionKey, type Session } from './kept_session'
 
 function userJson(user: CloudUser): JsonObject {
@@ -53,7 +54,10 @@ export class HttpCloudAuth implements CloudAuth {
   }
 
   async signIn(email: string, password: string): Promise<CloudUser> {
-    return this._start(await this._transport.request('POST', '/api/auth/sign-in', { email, password }))
+    const body: JsonObject = { email, password }
+    const device = await readDeviceProof(this._preferences, email)
+    if (device !== undefined) body.device = device
+    return this._start(await this._transport.request('POST', '/api/auth/sign-in', body))
   }
 
   async signInWithGoogle(idToken: string, nonce?: string): Promise<CloudUser> {
@@ -102,6 +106,8 @@ export class HttpCloudAuth implements CloudAuth {
 
   private async _start(reply: JsonObject): Promise<CloudUser> {
     const session = sessionOf(reply)
+    if (typeof reply.device === 'string' && session.user.email !== null)
+      await keepDeviceProof(this._preferences, session.user.email, reply.device)
     await this._replace(session)
     return session.user
   }
