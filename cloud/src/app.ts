@@ -89,6 +89,10 @@ function toServiceError(error: FastifyError | Error): ServiceError | undefined {
   if (sqlState === '22021' || sqlState === '22P05') {
     return new ServiceError('invalid-argument', 'Texte invalide : caractère non permis.')
   }
+  // A write for an account deleted since its session was checked: the account is gone, and so is its data.
+  if (sqlState === '23503') {
+    return new ServiceError('unauthenticated', 'Ce compte n’existe plus. Connectez-vous pour continuer.')
+  }
   if (isDatabaseUnavailable(error)) {
     return new ServiceError('unavailable', 'Service momentanément indisponible. Réessayez dans un instant.')
   }

@@ -177,6 +177,21 @@ const certificateCredentials: Migration = {
   },
 }
 
+const learnerStateOwner: Migration = {
+  // A learner state belongs to its account in the database itself: deleting the account deletes it in the
+  // same statement, and a write that passed its session check just before can no longer land after it
+  // (the reference is checked under a lock on the account's row). States left behind earlier go first.
+  async up(db: Kysely<any>) {
+    await sql`delete from documents where path ~ '^users/[^/]+/app_state/current$'
+      and split_part(path, '/', 2) not in (select id from "user")`.execute(db)
+    await sql`alter table documents add column owner_uid text
+      generated always as (case when path ~ '^users/[^/]+/app_state/current$'
+        then split_part(path, '/', 2) end) stored
+      references "user" (id) on delete cascade`.execute(db)
+    await sql`create index documents_owner_uid_idx on documents (owner_uid)`.execute(db)
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_accounts': accountsTables,
   '002_service': serviceTables,
@@ -185,6 +200,7 @@ const migrations: Record<string, Migration> = {
   '005_exam_option_orders': examOptionOrders,
   '006_document_revisions': documentRevisions,
   '007_certificate_credentials': certificateCredentials,
+  '008_learner_state_owner': learnerStateOwner,
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }
