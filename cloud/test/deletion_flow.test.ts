@@ -75,6 +75,12 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
       headers: bearer(learner.token),
       payload: { data: { favorites: [1] } },
     })
+    await service.app.inject({
+      method: 'PUT',
+      url: `/api/documents/users/${learner.uid}/app_state/answers`,
+      headers: bearer(learner.token),
+      payload: { data: { answers: [['a1', 'ex-1', 1767225600000, 1, 'qcm', 4000]] } },
+    })
     expect((await fileRequest(learner.token, learner.uid, 'Plus besoin')).statusCode).toBe(200)
 
     const listed = JSON.parse(await admin('deletions', 'list', '--status', 'pending')) as {
@@ -89,9 +95,10 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
     expect(
       await db.selectFrom('session').select('id').where('userId', '=', learner.uid).execute(),
     ).toHaveLength(0)
-    expect(
-      await service.app.services.documents.find(`users/${learner.uid}/app_state/current`),
-    ).toBeUndefined()
+    for (const name of ['current', 'answers'])
+      expect(
+        await service.app.services.documents.find(`users/${learner.uid}/app_state/${name}`),
+      ).toBeUndefined()
     const request = await service.app.services.documents.find(`deletion_requests/${learner.uid}`)
     expect(request?.data).toMatchObject({
       status: 'completed',

@@ -218,6 +218,48 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
     })
   })
 
+  describe('answer log', () => {
+    const row = (id: string) => [id, 'ex-def-020', 1767225600000, 1, 'qcm', 4000]
+
+    test('its owner replaces it whole and reads it back; nobody else reads it', async () => {
+      const path = `users/${me.uid}/app_state/answers`
+      const log = { answers: [row('a1'), row('a2')] }
+      expect((await call('PUT', path, me.token, log)).statusCode).toBe(200)
+      expect((await call('GET', path, me.token)).json()).toEqual({ exists: true, data: log })
+      expect((await call('GET', path, other.token)).json()).toMatchObject({
+        error: { code: 'permission-denied' },
+      })
+      expect((await call('PUT', path, other.token, log)).json()).toMatchObject({
+        error: { code: 'permission-denied' },
+      })
+      expect((await call('PATCH', path, me.token, { answers: [] })).json()).toMatchObject({
+        error: { code: 'permission-denied' },
+      })
+    })
+
+    test.each([
+      { name: 'another field', data: { answers: [], extra: 1 } },
+      { name: 'no list', data: { answers: 'a1' } },
+      { name: 'a row of five', data: { answers: [row('a1').slice(0, 5)] } },
+      { name: 'a right answer as true', data: { answers: [['a1', 'ex-1', 1, true, 'qcm', 1]] } },
+      { name: 'a negative time', data: { answers: [['a1', 'ex-1', -5, 1, 'qcm', 1]] } },
+      { name: 'an exercise id with a slash', data: { answers: [['a1', 'ex/1', 1, 1, 'qcm', 1]] } },
+      { name: 'an empty answer id', data: { answers: [['', 'ex-1', 1, 1, 'qcm', 1]] } },
+    ])('refuses $name with a French message', async ({ data }) => {
+      const response = await call('PUT', `users/${me.uid}/app_state/answers`, me.token, data)
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toMatchObject({
+        error: { code: 'invalid-argument', message: /^Champ « answers/ },
+      })
+    })
+
+    test('other names under app_state do not exist', async () => {
+      expect((await call('GET', `users/${me.uid}/app_state/other`, me.token)).json()).toMatchObject({
+        error: { code: 'not-found' },
+      })
+    })
+  })
+
   describe('deletion requests', () => {
     test('pending, then withdrawn with the server time, then filed again', async () => {
       const path = `deletion_requests/${me.uid}`

@@ -1,6 +1,7 @@
 import type { ContentSets } from '../content_host/content_sets.ts'
 import type { Db } from '../db/database.ts'
 import type { DocumentStore } from '../documents/document_store.ts'
+import { learnerDocuments } from '../documents/document_rules.ts'
 import type { JsonObject, JsonValue } from '../documents/server_values.ts'
 import { isJsonObject, timestampValue } from '../documents/server_values.ts'
 import type { TelemetryStore } from '../telemetry/telemetry_store.ts'
@@ -94,14 +95,14 @@ export async function rejectDeletionRequest(ctx: OperatorContext, uid: string, n
 
 /**
  * Carries out a deletion: the account with its sessions, sign-in methods, exam attempts and certificates
- * (all cascade from the user row) and its learner-state document. The request stays, without the e-mail,
+ * (all cascade from the user row) and its learner documents (the state and the answer log). The request stays, without the e-mail,
  * name and reason, as the record that it was handled.
  */
 export async function completeDeletionRequest(ctx: OperatorContext, uid: string): Promise<void> {
   await requirePending(ctx, uid)
   const now = (ctx.now ?? (() => new Date()))()
   await ctx.db.deleteFrom('user').where('id', '=', uid).execute()
-  await ctx.documents.remove(`users/${uid}/app_state/current`)
+  for (const name of learnerDocuments) await ctx.documents.remove(`users/${uid}/app_state/${name}`)
   await ctx.documents.change(`deletion_requests/${uid}`, 'deletion_requests', (current) => ({
     ...(current ?? {}),
     email: '',

@@ -1,10 +1,10 @@
 import { ServiceError, unauthenticated } from '../errors.ts'
-import type { JsonObject } from './server_values.ts'
+import type { JsonObject, JsonValue } from './server_values.ts'
 import { isServerTimestamp, jsonText, resolveServerValues } from './server_values.ts'
 
 /** The only documents that exist. Every other path is refused before any SQL runs. */
 export type DocumentTarget =
-  | { kind: 'appState'; path: string; collection: string; uid: string }
+  | { kind: 'appState'; path: string; collection: string; uid: string; name: LearnerDocument }
   | { kind: 'deletionRequest'; path: string; collection: 'deletion_requests'; uid: string }
   | { kind: 'config'; path: 'config/app'; collection: 'config' }
   | { kind: 'contentReports'; collection: 'content_reports' }
@@ -19,6 +19,10 @@ export interface DocumentCaller {
 
 export const MAX_APP_STATE_BYTES = 1024 * 1024
 
+/** The learner's documents: the state, and the log of answers behind review scheduling. */
+export const learnerDocuments = ['current', 'answers'] as const
+export type LearnerDocument = (typeof learnerDocuments)[number]
+
 const ID_RE = /^[A-Za-z0-9_-]{1,128}$/
 
 export function parseDocumentPath(raw: string): DocumentTarget {
@@ -28,11 +32,12 @@ export function parseDocumentPath(raw: string): DocumentTarget {
     segments.length === 4 &&
     first === 'users' &&
     third === 'app_state' &&
-    fourth === 'current' &&
+    (learnerDocuments as readonly string[]).includes(fourth ?? '') &&
     ID_RE.test(second ?? '')
   ) {
     const uid = second as string
-    return { kind: 'appState', path: raw, collection: `users/${uid}/app_state`, uid }
+    const name = fourth as LearnerDocument
+    return { kind: 'appState', path: raw, collection: `users/${uid}/app_state`, uid, name }
   }
   if (segments.length === 2 && first === 'deletion_requests' && ID_RE.test(second ?? '')) {
     return { kind: 'deletionRequest', path: raw, collection: 'deletion_requests', uid: second as string }
@@ -110,6 +115,39 @@ function requireOneOf(data: JsonObject, key: string, allowed: readonly string[])
   }
 }
 
+const ANSWER_ID_RE = /^[A-Za-z0-9_-]{1,40}$/
+const EXERCISE_ID_RE = /^[A-Za-z0-9_.:-]{1,128}$/
+const EXERCISE_KIND_RE = /^[A-Za-z]{1,40}$/
+
+/** `{ answers: [[id, exerciseId, atMs, 1|0, kind, durationMs], …] }`, nothing else. */
+function requireAnswerLog(data: JsonObject): void {
+  requireExactKeys(data, ['answers'])
+  const rows = data.answers
+  if (!Array.isArray(rows)) invalid('Champ « answers » : liste attendue.')
+  const isCount = (value: JsonValue | undefined) =>
+    typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
+  rows.forEach((row, index) => {
+    const [id, exerciseId, at, correct, kind, duration] = Array.isArray(row) ? row : []
+    if (
+      !Array.isArray(row) ||
+      row.length !== 6 ||
+      typeof id !== 'string' ||
+      !ANSWER_ID_RE.test(id) ||
+      typeof exerciseId !== 'string' ||
+      !EXERCISE_ID_RE.test(exerciseId) ||
+      !isCount(at) ||
+      (correct !== 0 && correct !== 1) ||
+      typeof kind !== 'string' ||
+      !EXERCISE_KIND_RE.test(kind) ||
+      !isCount(duration)
+    ) {
+      invalid(
+        `Champ « answers », réponse ${index + 1} : [identifiant, exercice, heure, 1 ou 0, type, durée] attendu.`,
+      )
+    }
+  })
+}
+
 const DELETION_FIELDS = [
   'user_id',
   'email',
@@ -134,6 +172,10 @@ export function prepareSet(
         throw new ServiceError('invalid-argument', 'Document trop volumineux (1 Mio au plus).', {
           statusCode: 413,
         })
+      }
+      if (target.name === 'answers') {
+        requireAnswerLog(data)
+        return data
       }
       return resolveServerValues(data, now) as JsonObject
     }
@@ -172,6 +214,8 @@ export function prepareUpdate(
   if (Object.keys(patch).length === 0) invalid('Aucun champ à modifier.')
   switch (target.kind) {
     case 'appState': {
+      // The log is only ever replaced whole, by a merge of both copies.
+      if (target.name === 'answers') refuse('Le journal des réponses se remplace en entier.')
       const merged = { ...current, ...(resolveServerValues(patch, now) as JsonObject) }
       if (byteSize(merged) > MAX_APP_STATE_BYTES) {
         throw new ServiceError('invalid-argument', 'Document trop volumineux (1 Mio au plus).', {
