@@ -13,6 +13,7 @@ import {
   themesOf,
   type SetupChoices,
 } from './session_setup'
+import { memoriesFromLog } from '../review/memory_model'
 
 const makeExercise = (id: string, theme = 'Plan comptable et classes', level: ExerciseLevel = 'decouverte') =>
   new Exercise(id, theme, level, 'trueFalse', `Question ${id}`, { answer: true })
@@ -36,6 +37,7 @@ describe('mode texts', () => {
     { text: 'test', mode: 'test', form: 'sizeOnly', title: 'Test blanc' },
     { text: 'errors', mode: 'errors', form: 'sizeOnly', title: 'Erreurs à revoir' },
     { text: 'practice', mode: 'practice', form: 'full', title: 'Nouvelle séance' },
+    { text: 'review', mode: 'practice', form: 'sizeOnly', title: "À revoir aujourd'hui" },
     { text: 'Preview', mode: 'practice', form: 'sizeOnly', title: 'Nouvelle séance' },
     { text: '', mode: 'practice', form: 'sizeOnly', title: 'Nouvelle séance' },
   ])('"$text": stored as $mode, form $form, title "$title"', ({ text, mode, form, title }) => {
@@ -84,6 +86,69 @@ describe('choosing the exercises', () => {
     expect(ids(selection.exercises)).toEqual(['e1', 'e3', 'e5', 'e7', 'e8'])
     expect(selection.correctionMode).toBe('afterEach')
     expect(chooseExercises('errors', twelve, choices(), new Map(), 0).exercises).toEqual([])
+  })
+
+  describe('with the answer log', () => {
+    const day = 86_400_000
+    const now = Date.UTC(2026, 10, 20, 18)
+    const answered = (exerciseId: string, daysAgo: number, correct: boolean) => ({
+      id: `${exerciseId}-${daysAgo}`,
+      exerciseId,
+      at: now - daysAgo * day,
+      correct,
+      kind: 'trueFalse',
+      durationMs: 5000,
+    })
+    // e7 missed yesterday; e3 missed a week ago after one right answer; e5 right three weeks ago; e8 right
+    // yesterday (not due); e1 missed before the log existed.
+    const memories = memoriesFromLog([
+      answered('e7', 1, false),
+      answered('e3', 10, true),
+      answered('e3', 7, false),
+      answered('e5', 21, true),
+      answered('e8', 1, true),
+    ])
+    const review = { memories, endOfDayMs: now + 6 * 3_600_000 }
+
+    test('errors: the mistakes only, lowest predicted recall first, those without a log first', () => {
+      const mastery = masteryOf({ e1: 'aRevoir', e3: 'aRevoir', e7: 'aRevoir', e5: 'enCours', e8: 'enCours' })
+      const selection = chooseExercises('errors', twelve, choices(), mastery, now, review)
+      expect(ids(selection.exercises)).toEqual(['e1', 'e3', 'e7'])
+    })
+
+    test('review: what falls due by the end of the day, lowest recall first, within the size', () => {
+      expect(ids(chooseExercises('review', twelve, choices(), new Map(), now, review).exercises)).toEqual([
+        'e3',
+        'e5',
+        'e7',
+      ])
+      expect(
+        ids(chooseExercises('review', twelve, choices({ size: 5 }), new Map(), now, review).exercises),
+      ).toHaveLength(3)
+      expect(chooseExercises('review', twelve, choices(), new Map(), now).exercises).toEqual([])
+    })
+
+    test('an adapted practice starts with what is due, then the usual draw; a chosen level ignores the log', () => {
+      const adapted = ids(
+        chooseExercises('practice', twelve, choices({ size: 12 }), new Map(), now, review).exercises,
+      )
+      expect(adapted.slice(0, 3)).toEqual(['e3', 'e5', 'e7'])
+      expect(new Set(adapted)).toEqual(new Set(ids(twelve)))
+      const chosen = chooseExercises(
+        'practice',
+        twelve,
+        choices({ level: 'maitrise', size: 12 }),
+        new Map(),
+        now,
+        review,
+      )
+      expect(ids(chosen.exercises)).toEqual(
+        ids(
+          chooseExercises('practice', twelve, choices({ level: 'maitrise', size: 12 }), new Map(), now)
+            .exercises,
+        ),
+      )
+    })
   })
 
   test('test: the same exercises in the same order whatever the day, with correction at the end', () => {

@@ -3,6 +3,8 @@ import { DateTime } from '../../data/models/date_time'
 import type { Exercise } from '@kontali/content-model/models/exercise'
 import type { CorrectionMode, SessionMode } from '../../data/models/practice_session_enums'
 import { shuffleSeeded } from './exercise_engine'
+import type { Memory } from '../review/memory_model'
+import { byLowestRecall, dueBefore, dueNow } from '../review/review_order'
 
 /** What the set-up form shows: a short notice, the whole form, or only the size chips. */
 export type SetupForm = 'intro' | 'full' | 'sizeOnly'
@@ -13,6 +15,9 @@ export function sessionModeOf(modeText: string): SessionMode {
     ? modeText
     : 'practice'
 }
+
+/** The home card's session: what falls due today, by lowest predicted recall, stored as a practice session. */
+export const reviewModeText = 'review'
 
 export function setupFormOf(modeText: string): SetupForm {
   if (modeText === 'preview' || modeText === 'daily') return 'intro'
@@ -29,6 +34,8 @@ export function setupTitleOf(modeText: string): string {
       return 'Test blanc'
     case 'errors':
       return 'Erreurs à revoir'
+    case reviewModeText:
+      return "À revoir aujourd'hui"
     default:
       return 'Nouvelle séance'
   }
@@ -63,9 +70,19 @@ export const shortThemeLabel = (theme: string) => shortThemeLabels[theme] ?? the
 
 export type Selection = { readonly exercises: readonly Exercise[]; readonly correctionMode: CorrectionMode }
 
+/** What the answer log says of the learner's memory, for the orders that follow it. */
+export type ReviewContext = {
+  readonly memories: ReadonlyMap<string, Memory>
+  /** The end of the learner's local day: the review session takes what falls due before it. */
+  readonly endOfDayMs: number
+}
+
+const noReview: ReviewContext = { memories: new Map(), endOfDayMs: 0 }
+
 /**
  * The exercises of a new session and its correction mode. `clockMs` is the current time in milliseconds; its
- * remainder by 1000 seeds the daily and practice shuffles. The test mode always gives the same order.
+ * remainder by 1000 seeds the daily and practice shuffles. The test mode always gives the same order. The
+ * mistakes to review, and an adapted practice, come lowest predicted recall first.
  */
 export function chooseExercises(
   modeText: string,
@@ -73,8 +90,15 @@ export function chooseExercises(
   choices: SetupChoices,
   mastery: ReadonlyMap<string, MasteryRecord>,
   clockMs: number,
+  review: ReviewContext = noReview,
 ): Selection {
   const clockSeed = clockMs % 1000
+  if (modeText === reviewModeText) {
+    return {
+      exercises: dueBefore(exercises, review.memories, review.endOfDayMs, clockMs).slice(0, choices.size),
+      correctionMode: 'afterEach',
+    }
+  }
   switch (sessionModeOf(modeText)) {
     case 'preview':
       return { exercises: exercises.slice(0, 3), correctionMode: 'afterEach' }
@@ -82,7 +106,11 @@ export function chooseExercises(
       return { exercises: shuffleSeeded(exercises, clockSeed).slice(0, 5), correctionMode: 'afterEach' }
     case 'errors':
       return {
-        exercises: exercises.filter((e) => mastery.get(e.id)?.state === 'aRevoir').slice(0, choices.size),
+        exercises: byLowestRecall(
+          exercises.filter((e) => mastery.get(e.id)?.state === 'aRevoir'),
+          review.memories,
+          clockMs,
+        ).slice(0, choices.size),
         correctionMode: 'afterEach',
       }
     case 'test':
@@ -93,8 +121,11 @@ export function chooseExercises(
           (choices.theme === 'all' || e.theme === choices.theme) &&
           (choices.level === 'adapted' || e.level === choices.level),
       )
+      // An adapted level brings back first what the learner is forgetting; a chosen level is a plain draw.
+      const due = choices.level === 'adapted' ? dueNow(kept, review.memories, clockMs) : []
+      const rest = kept.filter((e) => !due.includes(e))
       return {
-        exercises: shuffleSeeded(kept, clockSeed).slice(0, choices.size),
+        exercises: [...due, ...shuffleSeeded(rest, clockSeed)].slice(0, choices.size),
         correctionMode: choices.correctionAfterEach ? 'afterEach' : 'end',
       }
     }

@@ -6,7 +6,7 @@ import ReceiptIcon from '@mui/icons-material/ReceiptLongOutlined'
 import SchoolIcon from '@mui/icons-material/SchoolOutlined'
 import SearchIcon from '@mui/icons-material/Search'
 import type { Theme } from '@mui/material/styles'
-import type { ReactNode } from 'react'
+import { lazy, Suspense, type ReactNode } from 'react'
 import type { AppState, HistoryEntry } from '../../../data/models/app_state'
 import { pathForContent } from '../../../state/library_lists'
 import { useAppState } from '../../../state/use_app_state'
@@ -51,6 +51,9 @@ const shortcuts = [
 ] as const
 
 // The first page of the app: plain elements under one style sheet.
+// The memory model comes with the card, after the first page.
+const ReviewDueCard = lazy(() => import('./review_due_card'))
+
 function homeCss(theme: Theme, scope: string): string {
   const { scheme, semantic, palette } = theme
   const card = `background:${scheme.surface};border:1px solid ${scheme.outline};border-radius:14px;color:${scheme.onSurface}`
@@ -190,6 +193,9 @@ export function HomeScreen() {
           <div className="cards">
             <ResumeReadingCard />
             <DailyExerciseCard />
+            <Suspense fallback={null}>
+              <ReviewDueCard />
+            </Suspense>
           </div>
         </div>
       </div>

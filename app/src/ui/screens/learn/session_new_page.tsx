@@ -21,6 +21,9 @@ import { DateTime } from '../../../data/models/date_time'
 import { ExerciseLevel, exerciseLevels } from '@kontali/content-model/models/exercise'
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { useAppStateNotifier } from '../../../state/use_app_state'
+import { useMemories } from '../../../state/use_answer_log'
+import { endOfLocalDay } from '../../../core/review/local_days'
+import type { Memory } from '../../../core/review/memory_model'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { useNavigation } from '../../shell/navigation_context'
 import { LearnTopBar } from './learn_top_bar'
@@ -94,6 +97,7 @@ function SizeChips({ size, onSize }: { size: number; onSize: (size: number) => v
 
 function SetupBody({ mode, graph }: { mode: string; graph: ContentGraph }) {
   const notifier = useAppStateNotifier()
+  const memories = useMemories()
   const navigation = useNavigation()
   const [choices, setChoices] = useState<SetupChoices>(defaultChoices)
   const [nothingFound, setNothingFound] = useState(false)
@@ -102,7 +106,18 @@ function SetupBody({ mode, graph }: { mode: string; graph: ContentGraph }) {
 
   const start = () => {
     const now = DateTime.now()
-    const selection = chooseExercises(mode, graph.exercises, choices, notifier.state.mastery, now.epochMs)
+    const review = {
+      memories: memories?.memories ?? new Map<string, Memory>(),
+      endOfDayMs: endOfLocalDay(now.epochMs),
+    }
+    const selection = chooseExercises(
+      mode,
+      graph.exercises,
+      choices,
+      notifier.state.mastery,
+      now.epochMs,
+      review,
+    )
     if (selection.exercises.length === 0) {
       setNothingFound(true)
       return

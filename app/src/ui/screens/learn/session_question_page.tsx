@@ -20,6 +20,8 @@ import { DateTime } from '../../../data/models/date_time'
 import { ExerciseLevel, type Exercise } from '@kontali/content-model/models/exercise'
 import { useAppState, useAppStateNotifier } from '../../../state/use_app_state'
 import { useContentGraph } from '../../../state/use_content_graph'
+import { useAtomValue } from 'jotai'
+import { answerLogNotifierProvider } from '../../../state/answer_log_providers'
 import { useNavigation } from '../../shell/navigation_context'
 import { useSheetContext } from '../../widgets/bottom_sheet'
 import { ReaderList, SourceBlock, TeachingBlock } from '../../widgets/reader_blocks'
@@ -75,8 +77,10 @@ type QuestionProps = { session: PracticeSession; n: number; exercise: Exercise }
 /** One question of a session: its state (answer, validated, result) lives as long as this n is shown. */
 function QuestionPage({ session, n, exercise }: QuestionProps) {
   const notifier = useAppStateNotifier()
+  const answerLog = useAtomValue(answerLogNotifierProvider).opened
   const navigation = useNavigation()
   const promptId = useId()
+  const shownAt = useRef(0)
   const [answer, setAnswer] = useState<AnswerValue>(null)
   const [result, setResult] = useState<EvalResult | undefined>(undefined)
   const total = session.exerciseIds.length
@@ -88,13 +92,23 @@ function QuestionPage({ session, n, exercise }: QuestionProps) {
 
   // Each question starts with the focus on its statement, where keyboard and screen-reader users expect it.
   const promptRef = useRef<HTMLHeadingElement>(null)
-  useEffect(() => promptRef.current?.focus(), [])
+  useEffect(() => {
+    shownAt.current = Date.now()
+    promptRef.current?.focus()
+  }, [])
 
   const validate = () => {
     if (validatedOnce.current || !isAnswered(answer)) return
     validatedOnce.current = true
     const evaluated = evaluate(exercise, answer)
     notifier.recordMastery(exercise.id, evaluated.correct)
+    const answered = {
+      exerciseId: exercise.id,
+      correct: evaluated.correct,
+      kind: exercise.type,
+      durationMs: Date.now() - shownAt.current,
+    }
+    void answerLog.then((log) => log.record(answered))
     setResult(evaluated)
   }
 

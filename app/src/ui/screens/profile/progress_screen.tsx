@@ -5,7 +5,7 @@ import List from '@mui/material/List'
 import ListItem from '@mui/material/ListItem'
 import ListItemText from '@mui/material/ListItemText'
 import Typography from '@mui/material/Typography'
-import { useMemo } from 'react'
+import { useEffect, useMemo } from 'react'
 import { progressSummary, successRateText } from '../../../core/progress/progress_summary'
 import type { AppState } from '../../../data/models/app_state'
 import { useAppState } from '../../../state/use_app_state'
@@ -15,6 +15,9 @@ import { useNavigation } from '../../shell/navigation_context'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
 import { EmptyState } from '../../widgets/empty_state'
 import { StatTile } from './profile_blocks'
+import { domainMastery } from '../../../core/progress/progress_charts'
+import { useAnswerLog, useAnswerLogNotifier, useMemories } from '../../../state/use_answer_log'
+import { ActivityCalendar, DomainMasteryBars, DueNextWeek } from './progress_charts'
 
 const selectMastery = (s: AppState) => s.mastery
 const selectSessions = (s: AppState) => s.sessions
@@ -30,6 +33,16 @@ export function ProgressScreen() {
     () => (exercises === undefined ? undefined : progressSummary({ mastery, sessions }, exercises)),
     [exercises, mastery, sessions],
   )
+  const log = useAnswerLog()
+  const memories = useMemories()
+  const logNotifier = useAnswerLogNotifier()
+  // What other devices answered since: the calendar is the learner's, not this phone's.
+  useEffect(() => void logNotifier?.sync(), [logNotifier])
+  const domains = useMemo(
+    () => (exercises === undefined ? [] : domainMastery(exercises, mastery)),
+    [exercises, mastery],
+  )
+  const exerciseIds = useMemo(() => (exercises ?? []).map((e) => e.id), [exercises])
   return (
     <>
       <KontaliAppBar title="Mes progrès" showBack />
@@ -51,6 +64,11 @@ export function ProgressScreen() {
             <StatTile label="À revoir" value={String(summary.toReview)} />
             <StatTile label="Sessions" value={String(summary.sessions)} />
           </Box>
+          {log !== undefined && <ActivityCalendar log={log.log} nowMs={log.at} />}
+          <DomainMasteryBars rows={domains} />
+          {memories !== undefined && (
+            <DueNextWeek memories={memories.memories} exerciseIds={exerciseIds} nowMs={memories.at} />
+          )}
           <Box component="section" aria-labelledby="progress-themes">
             <Typography id="progress-themes" variant="titleLarge" component="h2">
               Détail par thème
