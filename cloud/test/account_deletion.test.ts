@@ -66,18 +66,25 @@ describe.each(databaseKinds)('a deleted account’s learner state on %s', (kind)
     expect(await service.app.services.documents.find(statePath(uid))).toBeUndefined()
   })
 
-  test('deleting the account deletes its state with it, whatever deletes it', async () => {
-    const { token, uid } = await service.signUp()
-    const put = await service.app.inject({
-      method: 'PUT',
-      url: `/api/documents/${statePath(uid)}`,
-      headers: bearer(token),
-      payload: { data: { favorites: ['601'] } },
-    })
-    expect(put.statusCode).toBe(200)
-    await service.app.db.deleteFrom('user').where('id', '=', uid).execute()
-    expect(await service.app.services.documents.find(statePath(uid))).toBeUndefined()
-  })
+  test.each([
+    { name: 'current', data: { favorites: ['601'] } },
+    { name: 'answers', data: { answers: [['a1', 'ex-1', 1767225600000, 1, 'qcmSingle', 4000]] } },
+  ])(
+    'deleting the account deletes its $name document with it, whatever deletes it',
+    async ({ name, data }) => {
+      const { token, uid } = await service.signUp()
+      const path = `users/${uid}/app_state/${name}`
+      const put = await service.app.inject({
+        method: 'PUT',
+        url: `/api/documents/${path}`,
+        headers: bearer(token),
+        payload: { data },
+      })
+      expect(put.statusCode).toBe(200)
+      await service.app.db.deleteFrom('user').where('id', '=', uid).execute()
+      expect(await service.app.services.documents.find(path)).toBeUndefined()
+    },
+  )
 
   test('pushes racing the deletion: none leaves a state behind, each answers 200 or a French refusal', async () => {
     for (let round = 0; round < 5; round++) {

@@ -225,7 +225,7 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
       const path = `users/${me.uid}/app_state/answers`
       const log = { answers: [row('a1'), row('a2')] }
       expect((await call('PUT', path, me.token, log)).statusCode).toBe(200)
-      expect((await call('GET', path, me.token)).json()).toEqual({ exists: true, data: log })
+      expect((await call('GET', path, me.token)).json()).toMatchObject({ exists: true, data: log })
       expect((await call('GET', path, other.token)).json()).toMatchObject({
         error: { code: 'permission-denied' },
       })

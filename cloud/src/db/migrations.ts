@@ -192,6 +192,22 @@ const learnerStateOwner: Migration = {
   },
 }
 
+const learnerDocumentsOwner: Migration = {
+  // Every document under a learner's app_state (the state and the answer log) belongs to the account, so
+  // that the deletion takes them all and no late write outlives it. A generated column's expression cannot
+  // change in place: the column goes and comes back.
+  async up(db: Kysely<any>) {
+    await sql`delete from documents where path ~ '^users/[^/]+/app_state/[a-z_]+$'
+      and split_part(path, '/', 2) not in (select id from "user")`.execute(db)
+    await sql`alter table documents drop column owner_uid`.execute(db)
+    await sql`alter table documents add column owner_uid text
+      generated always as (case when path ~ '^users/[^/]+/app_state/[a-z_]+$'
+        then split_part(path, '/', 2) end) stored
+      references "user" (id) on delete cascade`.execute(db)
+    await sql`create index documents_owner_uid_idx on documents (owner_uid)`.execute(db)
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_accounts': accountsTables,
   '002_service': serviceTables,
@@ -201,6 +217,7 @@ const migrations: Record<string, Migration> = {
   '006_document_revisions': documentRevisions,
   '007_certificate_credentials': certificateCredentials,
   '008_learner_state_owner': learnerStateOwner,
+  '009_learner_documents_owner': learnerDocumentsOwner,
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }
