@@ -64,8 +64,16 @@ describe('the shell on a phone (360 × 740)', () => {
     const scrollerBottom = await scroller.evaluate((el) => el.getBoundingClientRect().bottom)
     const barTop = await bottomBar(page).evaluate((el) => el.getBoundingClientRect().top)
     expect(scrollerBottom).toBeLessThanOrEqual(barTop)
-    // A row in view once scrolled, below the top bar: tapping it does not move the page first.
-    await scroller.evaluate((el) => el.scrollTo(0, 300))
+    // A row brought to the middle of the screen, wherever the page's fonts put it: tapping it does not move
+    // the page first.
+    const left = await scroller.evaluate((el) => {
+      const row = el.querySelector('[aria-label="Lire le compte 16"]')
+      if (!row) return -1
+      const rowTop = row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+      el.scrollTo(0, Math.round(rowTop - el.clientHeight / 2))
+      return el.scrollTop
+    })
+    expect(left).toBeGreaterThan(0)
     await page.getByRole('button', { name: 'Lire le compte 16' }).click()
     const account = page.getByRole('heading', { name: /16/, level: 1 })
     await account.waitFor()
@@ -73,24 +81,28 @@ describe('the shell on a phone (360 × 740)', () => {
     await scroller.evaluate((el) => el.scrollTo(0, 200))
     await page.goBack()
     await chart.waitFor()
-    expect(await scrollTop()).toBe(300)
+    expect(await scrollTop()).toBe(left)
     await page.goForward()
     await account.waitFor()
     expect(await scrollTop()).toBe(200)
     await page.goBack()
     await chart.waitFor()
-    expect(await scrollTop()).toBe(300)
+    expect(await scrollTop()).toBe(left)
     // A tap before the page has heard of the scroll, as on a busy phone whose scroll events come a frame
-    // late or more: back returns to where the page stood at the tap.
-    await scroller.evaluate((el) => {
-      el.scrollTo(0, 600)
+    // late or more: back returns to where the page stood at the tap. At the foot of the chart, far below
+    // what its first screen shows: the chart comes back whole, not held short of the offset for a frame.
+    const bottom = await scroller.evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight)
+      const tapped = el.scrollTop
       el.querySelector<HTMLElement>('[aria-label="Lire le compte 22"]')?.click()
+      return tapped
     })
+    expect(bottom).toBeGreaterThan(page.viewportSize()?.height ?? 0)
     await page.getByRole('heading', { name: /22/, level: 1 }).waitFor()
     expect(await scrollTop()).toBe(0)
     await page.goBack()
     await chart.waitFor()
-    expect(await scrollTop()).toBe(600)
+    expect(await scrollTop()).toBe(bottom)
     await context.close()
   })
 

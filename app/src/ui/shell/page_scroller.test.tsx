@@ -5,15 +5,27 @@ import {
   unstable_HistoryRouter as HistoryRouter,
   useLocation,
 } from 'react-router'
+import { useState } from 'react'
 import { afterEach, expect, test, vi } from 'vitest'
+import { useFirstScreenDone } from '../widgets/first_screen'
 import { PageScrollerScope, usePageScrollRestoration } from './page_scroller'
+
+// Whether each page, as it mounted, showed itself whole or its first screen only.
+const wholeAtMount: [string, boolean][] = []
+
+function Page() {
+  const { pathname } = useLocation()
+  const whole = useFirstScreenDone()
+  useState(() => wholeAtMount.push([pathname, whole]))
+  return <p>{pathname}</p>
+}
 
 function Frame() {
   const scroller = usePageScrollRestoration()
   return (
     <div data-testid="scroller" ref={scroller}>
       <PageScrollerScope scroller={scroller}>
-        <p>{useLocation().pathname}</p>
+        <Page key={useLocation().key} />
       </PageScrollerScope>
     </div>
   )
@@ -62,6 +74,7 @@ function observeResizesByHand() {
 
 afterEach(() => {
   vi.unstubAllGlobals()
+  wholeAtMount.length = 0
 })
 
 test('an entry opens where it was left, read as it is left: no scroll event is needed (they come late on a busy phone)', () => {
@@ -78,6 +91,21 @@ test('an entry opens where it was left, read as it is left: no scroll event is n
   // A new visit of a path is a new page: at its top.
   navigate(() => history.push('/liste'))
   expect(scroller.scrollTop).toBe(0)
+})
+
+test('a page brought back below its first screen is whole from its first frame, not held short of the offset', () => {
+  const { history, navigate, scroller } = renderFrame('/liste')
+  scroller.scrollTop = 900
+  navigate(() => history.push('/compte'))
+  navigate(() => history.go(-1))
+  navigate(() => history.go(1))
+  // A new page, and one left at its top, show their first screen first; the list is back at 900 at once.
+  expect(wholeAtMount).toEqual([
+    ['/liste', false],
+    ['/compte', false],
+    ['/liste', true],
+    ['/compte', false],
+  ])
 })
 
 /**

@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   type ReactNode,
   type RefObject,
@@ -14,7 +15,11 @@ import { keepForEntry, keptForEntry } from './page_state'
  * The element that scrolls the page. Pages scroll inside the shell, between its bars, rather than the
  * window: nothing of a page ever lies under the bottom bar, where a tap would reach the bar instead.
  */
-const PageScrollerContext = createContext<RefObject<HTMLElement | null>>({ current: null })
+const PageScrollerContext = createContext<{
+  scroller: RefObject<HTMLElement | null>
+  entry: string
+  type: NavigationType
+} | null>(null)
 
 // Each entry's offset as the page stood when the entry was left.
 const offsetName = 'scroll offset'
@@ -38,18 +43,16 @@ export type PageScroller = {
   initialOffset: () => number
 }
 
-/** The page's scrolling element, for windowed lists. */
+/** The page's scrolling element, for windowed lists and long pages; none outside the shell. */
 export function usePageScroller(): PageScroller {
-  const ref = useContext(PageScrollerContext)
-  const { key } = useLocation()
-  const type = useNavigationType()
+  const scope = useContext(PageScrollerContext)
   return {
-    element: () => ref.current,
+    element: () => scope?.scroller.current ?? null,
     initialOffset: () => {
-      const element = ref.current
-      if (!element) return 0
+      const element = scope?.scroller.current
+      if (!scope || !element) return 0
       const state = shown.get(element)
-      if (state?.entry !== key) return openingOffset(key, type)
+      if (state?.entry !== scope.entry) return openingOffset(scope.entry, scope.type)
       return state.restoring ?? element.scrollTop
     },
   }
@@ -93,8 +96,10 @@ export function PageScrollerScope({
   children: ReactNode
 }) {
   const { key } = useLocation()
+  const type = useNavigationType()
+  const scope = useMemo(() => ({ scroller, entry: key, type }), [scroller, key, type])
   return (
-    <PageScrollerContext.Provider value={scroller}>
+    <PageScrollerContext.Provider value={scope}>
       <OffsetKeeper entry={key} scroller={scroller}>
         {children}
       </OffsetKeeper>

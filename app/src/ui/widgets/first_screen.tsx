@@ -1,14 +1,18 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import type { ReferenceBlock } from '@kontali/content-model/content/reference_document'
 import { afterNextPaint } from '../../core/platform/after_next_paint'
+import { usePageScroller } from '../shell/page_scroller'
 import { windowSize } from '../shell/use_viewport_size'
 
 /**
  * False until the first frame of the component has been painted, then true. A long page renders what fills
- * the screen first, and the rest just after that frame, so that it shows sooner on a slow phone.
+ * the screen first, and the rest just after that frame, so that it shows sooner on a slow phone. A page
+ * brought back to where it was left (back, forward) is whole from its first frame: its first screen lies
+ * further down, and a page cut short would hold it higher up until the rest came.
  */
 export function useFirstScreenDone(): boolean {
-  const [done, setDone] = useState(false)
+  const scroller = usePageScroller()
+  const [done, setDone] = useState(() => scroller.initialOffset() > 0)
   useEffect(() => (done ? undefined : afterNextPaint(() => setDone(true))), [done])
   return done
 }
