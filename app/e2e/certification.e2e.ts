@@ -34,19 +34,20 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 let learners = 0
-/**
- * A new signed-in learner: the account is made through the cloud's own sign-up, and the app opens with that
- * session and profile stored, as after signing in.
- */
-async function openSignedIn(cloud: CloudService, name: string, path = '/learn/certification') {
-  const email = `candidat${++learners}.${Date.now()}@example.com`
-  const response = await fetch(`${cloud.baseUrl}/api/auth/sign-up`, {
+type Learner = { email: string; token: string; user: { uid: string } }
+
+async function authenticate(cloud: CloudService, route: 'sign-up' | 'sign-in', body: object) {
+  const response = await fetch(`${cloud.baseUrl}/api/auth/${route}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'mot-de-passe-solide', name }),
+    body: JSON.stringify(body),
   })
   expect(response.status).toBe(200)
-  const session = (await response.json()) as { token: string; user: object }
+  return (await response.json()) as { token: string; user: { uid: string } }
+}
+
+/** The app opened with that session and profile stored, as after signing in. */
+async function openAs(cloud: CloudService, name: string, email: string, session: object, path: string) {
   return await openApp(browser, {
     baseUrl: cloud.baseUrl,
     path,
@@ -55,10 +56,34 @@ async function openSignedIn(cloud: CloudService, name: string, path = '/learn/ce
   })
 }
 
-/** Opens the exam from the hub and returns the attempt the cloud answered with. */
-async function startExam(page: Page): Promise<StartedExam> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/functions/start_certification_exam'))
+/** A new signed-in learner: the account is made through the cloud's own sign-up. */
+async function openSignedIn(cloud: CloudService, name: string, path = '/learn/certification') {
+  const email = `candidat${++learners}.${Date.now()}@example.com`
+  const session = await authenticate(cloud, 'sign-up', { email, password, name })
+  const learner: Learner = { email, ...session }
+  return { ...(await openAs(cloud, name, email, session, path)), learner }
+}
+const password = 'mot-de-passe-solide'
+
+/** The confirmation the hub shows before the exam's timer starts. */
+async function confirmation(page: Page) {
   await page.getByRole('button', { name: "Commencer l'examen final" }).click()
+  const dialog = page.getByRole('dialog', { name: "Commencer l'examen final ?" })
+  await dialog.waitFor()
+  return dialog
+}
+
+/** Opens the exam from the hub, through its confirmation, and returns the attempt the cloud answered with. */
+async function startExam(page: Page, attemptsLeft?: string): Promise<StartedExam> {
+  const dialog = await confirmation(page)
+  await dialog.getByText(/^Tentatives restantes : \d sur 3/).waitFor()
+  if (attemptsLeft !== undefined)
+    expect(await dialog.getByText(/^Tentatives restantes/).textContent()).toBe(
+      `Tentatives restantes : ${attemptsLeft} (sur 30 jours)`,
+    )
+  expect(await dialog.getByText(/^Le chronomètre ne peut pas être mis en pause/).count()).toBe(1)
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/functions/start_certification_exam'))
+  await dialog.getByRole('button', { name: 'Commencer', exact: true }).click()
   return ((await (await reply).json()) as { result: StartedExam }).result
 }
 
@@ -93,11 +118,18 @@ describe('the exam on the real cloud', () => {
   })
 
   test('answers kept across closing, a pass, the certificate, its QR code, its PDF and its public page', async () => {
-    const { page, context } = await openSignedIn(cloud, 'Awa Ŋom Diop')
+    const { page, context, learner } = await openSignedIn(cloud, 'Awa Ŋom Diop')
     await page.getByRole('heading', { name: /\/8 domaines obligatoires terminés$/ }).waitFor()
     expect(await seriousViolations(page)).toEqual([])
+    // Nothing starts on one tap: "Annuler" leaves the hub as it was.
+    const dialog = await confirmation(page)
+    await dialog.getByText('Tentatives restantes : 3 sur 3 (sur 30 jours)').waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    await dialog.getByRole('button', { name: 'Annuler' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe('/learn/certification')
 
-    const first = await startExam(page)
+    const first = await startExam(page, '3 sur 3')
     expect(first.questions).toHaveLength(questionCount)
     await page.getByText(`Question 1 sur ${questionCount}`).waitFor()
     expect(await page.getByRole('timer').textContent()).toMatch(/^(90:00|89:5\d)$/)
@@ -108,7 +140,7 @@ describe('the exam on the real cloud', () => {
 
     await page.getByRole('button', { name: 'Fermer' }).click()
     await page.waitForURL('**/learn/certification')
-    const again = await startExam(page)
+    const again = await startExam(page, '2 sur 3')
     expect(again).toEqual(first)
     await page.getByText(`Question 3 sur ${questionCount}`).waitFor()
     await page.getByRole('button', { name: 'Précédent' }).click()
@@ -153,10 +185,37 @@ describe('the exam on the real cloud', () => {
       rmSync(dir, { recursive: true, force: true })
     }
 
+    // Back on the hub and in the profile, the certificate is one tap away, and no new attempt is offered.
+    await page.goto('/learn/certification')
+    const card = page.getByRole('region', { name: 'Votre certificat' })
+    await card.getByText('Score final 100 % · délivré le', { exact: false }).waitFor()
+    expect(await page.getByRole('button', { name: "Commencer l'examen final" }).count()).toBe(0)
+    expect(await seriousViolations(page)).toEqual([])
+    await page.goto('/profile')
+    await page.getByRole('button', { name: /^Certificat de réussite/ }).click()
+    await page.waitForURL(`**/learn/certification/certificate/${encodeURIComponent(id)}`)
+    await page.getByText('Awa Ŋom Diop').waitFor()
+
     await page.goto(address)
     await page.getByText('Certificat valide').waitFor()
     expect(await page.textContent('body')).toContain('Awa Ŋom Diop')
     await context.close()
+
+    // Another device, whose copy of the learner state never received the certificate: the cloud's
+    // record of it brings it back.
+    const session = await authenticate(cloud, 'sign-in', { email: learner.email, password })
+    const uid = session.user.uid
+    const emptied = await fetch(`${cloud.baseUrl}/api/documents/users/${uid}/app_state/current`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+      body: JSON.stringify({ data: {} }),
+    })
+    expect(emptied.status).toBe(200)
+    const other = await openAs(cloud, 'Awa Ŋom Diop', learner.email, session, '/learn/certification')
+    await other.page.getByRole('region', { name: 'Votre certificat' }).getByText('Awa Ŋom Diop').waitFor()
+    await other.page.getByRole('button', { name: 'Voir mon certificat' }).click()
+    await other.page.waitForURL(`**/learn/certification/certificate/${encodeURIComponent(id)}`)
+    await other.context.close()
   })
 
   test('a failed attempt shows the retry notice, and the next one is refused in the cloud’s words', async () => {
@@ -172,12 +231,15 @@ describe('the exam on the real cloud', () => {
     expect(await page.getByRole('button', { name: 'Voir mon certificat' }).count()).toBe(0)
     await page.getByRole('button', { name: 'Retour' }).click()
     await page.waitForURL('**/learn/certification')
-    await page.getByRole('button', { name: "Commencer l'examen final" }).click()
-    const refusal = page.getByRole('alert')
+    // The confirmation already says why no attempt can start, and "Commencer" stays disabled.
+    const dialog = await confirmation(page)
+    const refusal = dialog.getByRole('alert')
     await refusal.waitFor()
     expect(await refusal.textContent()).toMatch(
       /^Après un échec, une nouvelle tentative est possible 24 h plus tard\. Prochaine tentative possible le \d{2}\/\d{2}\/\d{4} à \d{2} h \d{2} \(heure UTC\)\.$/,
     )
+    expect(await dialog.getByText('Tentatives restantes : 2 sur 3 (sur 30 jours)').count()).toBe(1)
+    expect(await dialog.getByRole('button', { name: 'Commencer', exact: true }).isDisabled()).toBe(true)
     expect(await seriousViolations(page)).toEqual([])
     await context.close()
   })

@@ -308,6 +308,61 @@ describe.each(databaseKinds)('functions on %s', (kind) => {
     )
   })
 
+  const status = async (token: string) => {
+    const { body } = await callFunction('get_certification_status', token)
+    if (body.result === undefined) throw new Error(`status refused: ${JSON.stringify(body)}`)
+    return body.result as {
+      attempts_left: number
+      open_attempt_expires_at: string | null
+      refusal: string | null
+      certificates: { id: string; uid: string }[]
+    }
+  }
+
+  test('the status tells the rules, the attempts left, the running attempt and the refusal to come', async () => {
+    const { token } = await service.signUp()
+    expect(await status(token)).toEqual({
+      question_count: 60,
+      duration_minutes: 90,
+      pass_percent: 75,
+      attempts_left: 3,
+      max_attempts: 3,
+      open_attempt_expires_at: null,
+      refusal: null,
+      certificates: [],
+    })
+    const session = await start(token)
+    // The running attempt is resumed by a start, so nothing refuses it.
+    expect(await status(token)).toMatchObject({
+      attempts_left: 2,
+      open_attempt_expires_at: session.expires_at,
+      refusal: null,
+    })
+    await submit(token, session.attempt_id, answersFor(session, 0))
+    const failed = await status(token)
+    expect(failed).toMatchObject({ attempts_left: 2, open_attempt_expires_at: null })
+    expect(failed.refusal).toContain('24 h plus tard')
+    advance(25 * HOUR)
+    expect(await status(token)).toMatchObject({ attempts_left: 2, refusal: null })
+  })
+
+  test('the status lists the caller’s own certificates only, and a passed learner has no attempt left', async () => {
+    const owner = await service.signUp()
+    const stranger = await service.signUp()
+    const session = await start(owner.token, 'Awa Diallo')
+    const passed = (await submit(owner.token, session.attempt_id, answersFor(session, 60))).body.result as {
+      certificate: Record<string, unknown>
+    }
+    const mine = await status(owner.token)
+    expect(mine.certificates).toEqual([passed.certificate])
+    expect(mine.attempts_left).toBe(0)
+    expect(mine.refusal).toContain('déjà réussi')
+    expect((await status(stranger.token)).certificates).toEqual([])
+    expect((await callFunction('get_certification_status', undefined)).body.error?.code).toBe(
+      'unauthenticated',
+    )
+  })
+
   test('the holder name falls back to the account name, then to "Candidat"', async () => {
     const named = await service.signUp(undefined, undefined, 'Koffi Mensah')
     const unnamed = await service.signUp(undefined, undefined, '')

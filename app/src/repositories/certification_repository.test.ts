@@ -110,3 +110,36 @@ describe('submitExam', () => {
     await expect(repository.submitExam(new Map(), 'att-1')).rejects.toThrow()
   })
 })
+
+describe('overview', () => {
+  const overview = {
+    question_count: 60,
+    duration_minutes: 90,
+    pass_percent: 75,
+    attempts_left: 2,
+    max_attempts: 3,
+    open_attempt_expires_at: '2026-12-20T15:30:00.000Z',
+    refusal: null,
+    certificates: [certificate],
+  }
+
+  test('reads the rules, the attempts left, the running attempt and the certificates', async () => {
+    const { repository, calls } = cloudAnswering(overview)
+    const read = await repository.overview()
+    expect(calls).toEqual([{ name: 'get_certification_status', data: undefined }])
+    expect([read.questionCount, read.durationMinutes, read.passPercent, read.attemptsLeft]).toEqual([
+      60, 90, 75, 2,
+    ])
+    expect(read.openAttemptExpiresAt?.toDate().toISOString()).toBe('2026-12-20T15:30:00.000Z')
+    expect(read.refusal).toBeUndefined()
+    expect(read.certificates.map((c) => [c.id, c.status])).toEqual([['C-1', 'emis']])
+  })
+
+  test.each([
+    ['no certificates list', { ...overview, certificates: undefined }],
+    ['attempts as text', { ...overview, attempts_left: '2' }],
+    ['a deadline that is no date', { ...overview, open_attempt_expires_at: 'bientôt' }],
+  ])('fails on a reply with %s', async (_case, reply) => {
+    await expect(cloudAnswering(reply).repository.overview()).rejects.toThrow()
+  })
+})

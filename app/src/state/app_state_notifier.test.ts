@@ -103,6 +103,26 @@ describe('operations', () => {
     expect(notifier.state.certificates).toHaveLength(2)
   })
 
+  test('certificates from the cloud: only those missing are added, once, after the ones held', async () => {
+    const { notifier, preferences } = await notifierWith()
+    const cert = (id: string, score = 80) => new Certificate(id, 'Awa', 'v1', score, at)
+    notifier.recordIssuedCertificate(cert('c1', 90))
+    notifier.restoreCertificates([cert('c1'), cert('c2'), cert('c3'), cert('c2')])
+    expect(notifier.state.certificates.map((c) => [c.id, c.scorePercent])).toEqual([
+      ['c1', 90],
+      ['c2', 80],
+      ['c3', 80],
+    ])
+    const saved = notifier.state
+    notifier.restoreCertificates([cert('c3')])
+    expect(notifier.state).toBe(saved)
+    await vi.waitFor(() =>
+      expect(JSON.parse(preferences.values.get(appStateKey) ?? '{}')).toMatchObject({
+        certificates: [{ id: 'c1' }, { id: 'c2' }, { id: 'c3' }],
+      }),
+    )
+  })
+
   test.each([
     { stored: [], add: [' 601 '], expected: ['601'] },
     { stored: ['tva'], add: ['', ' \u00a0 '], expected: ['tva'] },

@@ -102,6 +102,14 @@ export class AppStateNotifier {
     this._persist(this.#state.copyWith({ certificates: [...this.#state.certificates, certificate] }))
   }
 
+  /** Certificates the cloud issued that this state lacks (by identifier) go at the end, in the order given. */
+  restoreCertificates(issued: readonly Certificate[]): void {
+    const held = new Set(this.#state.certificates.map((c) => c.id))
+    const missing = issued.filter((c) => !held.has(c.id) && held.add(c.id))
+    if (missing.length === 0) return
+    this._persist(this.#state.copyWith({ certificates: [...this.#state.certificates, ...missing] }))
+  }
+
   /** The session goes first, replacing any session with its identifier; the oldest beyond 50 are dropped. */
   saveSession(session: PracticeSession): void {
     const others = this.#state.sessions.filter((s) => s.id !== session.id)

@@ -17,6 +17,7 @@ import {
   CloudDeletionRequestRepository,
   type DeletionRequestRepository,
 } from '../repositories/deletion_request_repository'
+import { CloudCertificates } from './cloud_certificates'
 import { appStateNotifierProvider, cloudAppProvider } from './providers'
 
 // The services of the screens behind the first page (accounts, reports, the final exam): apart from the
@@ -35,6 +36,16 @@ export const deletionRequestRepositoryProvider = atom<DeletionRequestRepository>
 /** The final exam, over the cloud's functions, for the whole run. */
 export const certificationRepositoryProvider = atom<CertificationRepository>(
   (get) => new CloudCertificationRepository(get(cloudAppProvider)),
+)
+
+/** The learner's certificates brought back from the cloud when the state has none, for the whole run. */
+export const cloudCertificatesProvider = atom(
+  (get) =>
+    new CloudCertificates(
+      get(cloudAppProvider),
+      get(certificationRepositoryProvider),
+      get(appStateNotifierProvider),
+    ),
 )
 
 /** Answers of the open exam attempt kept on the device; tests put one over memory preferences. */

@@ -34,6 +34,25 @@ export interface ExamResultReply {
   certificate: CertificateReply | null
 }
 
+export interface CertificationStatusReply {
+  question_count: number
+  duration_minutes: number
+  pass_percent: number
+  /** Attempts the 30-day window still holds; 0 once passed. */
+  attempts_left: number
+  max_attempts: number
+  /** The deadline of the attempt still running, which a start resumes without using another. */
+  open_attempt_expires_at: string | null
+  /** Why a new attempt cannot start now, as the start would say; null when it can. */
+  refusal: string | null
+  certificates: CertificateReply[]
+}
+
+interface RetryState {
+  attemptsLeft: number
+  refusal: ServiceError | undefined
+}
+
 export interface ExamServiceOptions {
   db: Db
   bank: () => ExamBank
@@ -163,8 +182,8 @@ export function createExamService(options: ExamServiceOptions) {
       .executeTakeFirst()
   }
 
-  /** Throws with the date of the next allowed attempt when the retry rules refuse one now. */
-  async function checkRetryRules(uid: string, at: Date): Promise<void> {
+  /** Whether the retry rules allow an attempt now, how many the 30-day window still holds, and why not. */
+  async function retryState(uid: string, at: Date): Promise<RetryState> {
     const passed = await db
       .selectFrom('certificates')
       .select('id')
@@ -172,10 +191,13 @@ export function createExamService(options: ExamServiceOptions) {
       .where('status', '=', 'emis')
       .executeTakeFirst()
     if (passed !== undefined) {
-      throw new ServiceError(
-        'failed-precondition',
-        'Vous avez déjà réussi l’examen final : votre certificat est disponible dans l’application.',
-      )
+      return {
+        attemptsLeft: 0,
+        refusal: new ServiceError(
+          'failed-precondition',
+          'Vous avez déjà réussi l’examen final : votre certificat est disponible dans l’application.',
+        ),
+      }
     }
     const recent = await db
       .selectFrom('exam_attempts')
@@ -200,11 +222,14 @@ export function createExamService(options: ExamServiceOptions) {
         reason = 'Après un échec, une nouvelle tentative est possible 24 h plus tard.'
       }
     }
-    if (nextAllowed > at.getTime()) {
-      throw new ServiceError(
+    const attemptsLeft = Math.max(0, MAX_ATTEMPTS_PER_WINDOW - recent.length)
+    if (nextAllowed <= at.getTime()) return { attemptsLeft, refusal: undefined }
+    return {
+      attemptsLeft,
+      refusal: new ServiceError(
         'resource-exhausted',
         `${reason} Prochaine tentative possible le ${frenchMoment(new Date(nextAllowed))}.`,
-      )
+      ),
     }
   }
 
@@ -215,7 +240,8 @@ export function createExamService(options: ExamServiceOptions) {
       await closeExpiredAttempts(uid, at)
       const open = await findOpenAttempt(uid)
       if (open !== undefined) return sessionReply(open)
-      await checkRetryRules(uid, at)
+      const { refusal } = await retryState(uid, at)
+      if (refusal !== undefined) throw refusal
       const bank = options.bank()
       if (bank.questions.length < questionCount) {
         throw new ServiceError('unavailable', 'L’examen n’est pas disponible pour le moment.')
@@ -242,6 +268,41 @@ export function createExamService(options: ExamServiceOptions) {
       const created = await findOpenAttempt(uid)
       if (created === undefined) throw new Error('exam attempt vanished after insert')
       return sessionReply(created)
+    },
+
+    /**
+     * What the learner sees before starting: the exam's rules, the attempts the window still holds, the
+     * attempt still running if any, and the learner's certificates, oldest first.
+     */
+    async status(uid: string): Promise<CertificationStatusReply> {
+      const at = now()
+      await closeExpiredAttempts(uid, at)
+      const open = await findOpenAttempt(uid)
+      const { attemptsLeft, refusal } = await retryState(uid, at)
+      const certificates = await db
+        .selectFrom('certificates')
+        .select(['id', 'holder_name', 'curriculum_version', 'score_percent', 'issued_at', 'status'])
+        .where('uid', '=', uid)
+        .orderBy('issued_at', 'asc')
+        .execute()
+      return {
+        question_count: questionCount,
+        duration_minutes: Math.round(durationMs / 60_000),
+        pass_percent: PASS_PERCENT,
+        attempts_left: attemptsLeft,
+        max_attempts: MAX_ATTEMPTS_PER_WINDOW,
+        open_attempt_expires_at: open === undefined ? null : new Date(open.expires_at).toISOString(),
+        refusal: open === undefined && refusal !== undefined ? refusal.message : null,
+        certificates: certificates.map((row) => ({
+          id: row.id,
+          holder_name: row.holder_name,
+          curriculum_version: row.curriculum_version,
+          score_percent: Number(row.score_percent),
+          issued_at: new Date(row.issued_at).toISOString(),
+          status: row.status,
+          uid,
+        })),
+      }
     },
 
     async submit(uid: string, attemptId: string, answers: Record<string, unknown>): Promise<ExamResultReply> {

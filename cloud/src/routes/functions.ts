@@ -42,6 +42,11 @@ const functions: Record<string, CallableFunction> = {
     return services.exams.start(user.uid, holderName)
   },
 
+  /** The caller's own certificates and exam rules: the uid comes from the session, never from the request. */
+  async get_certification_status({ user, services }) {
+    return services.exams.status(user.uid)
+  },
+
   async submit_certification_exam({ user, data, services }) {
     const attemptId = text(data, 'attempt_id', 100)
     const answers = data.answers

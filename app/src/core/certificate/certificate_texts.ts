@@ -44,3 +44,16 @@ export function certificateRows(certificate: Certificate): [label: string, value
 export const certificateTitle = 'Certificat de réussite'
 export const certificateNote =
   "Certificat de réussite délivré par l'application — non officiel OHADA, non diplômant."
+
+/** The screen of one of the learner's certificates. */
+export function certificatePath(id: string): string {
+  return `/learn/certification/certificate/${encodeURIComponent(id)}`
+}
+
+/** "Score final 83 % · délivré le 20/12/2026", and the status when the certificate no longer stands. */
+export function certificateSummary(certificate: Certificate): string {
+  const summary = `Score final ${percentText(certificate.scorePercent)} · délivré le ${dayText(certificate.issuedAt)}`
+  if (certificate.status === 'revoque') return `${summary} · révoqué`
+  if (certificate.status === 'remplace') return `${summary} · remplacé`
+  return summary
+}

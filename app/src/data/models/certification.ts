@@ -55,3 +55,39 @@ export class ExamResult {
     )
   }
 }
+
+/** What the cloud says before an exam starts: its rules, the learner's attempts left and certificates. */
+export class CertificationOverview {
+  constructor(
+    readonly questionCount: number,
+    readonly durationMinutes: number,
+    readonly passPercent: number,
+    readonly attemptsLeft: number,
+    readonly maxAttempts: number,
+    /** The deadline of an attempt still running, which starting resumes. */
+    readonly openAttemptExpiresAt: DateTime | undefined,
+    /** The cloud's French reason why no attempt can start now. */
+    readonly refusal: string | undefined,
+    /** Oldest first. */
+    readonly certificates: readonly Certificate[],
+  ) {}
+
+  /** The reply of "get_certification_status"; a missing key or a value of another type throws. */
+  static fromReply(reply: JsonValue): CertificationOverview {
+    const json = JsonReader.of(reply, 'get_certification_status')
+    const open = json.optText('open_attempt_expires_at')
+    return new CertificationOverview(
+      json.int('question_count'),
+      json.int('duration_minutes'),
+      json.number('pass_percent'),
+      json.int('attempts_left'),
+      json.int('max_attempts'),
+      open === undefined
+        ? undefined
+        : (DateTime.tryParse(open) ??
+            json.fail('open_attempt_expires_at', `date ISO-8601 attendue, trouvé « ${open} »`)),
+      json.optText('refusal'),
+      json.objects('certificates', Certificate.fromJson),
+    )
+  }
+}

@@ -189,7 +189,7 @@ const pages: RouteObject[] = [
   lazyPage(
     AppRoutes.sessionNew,
     async () => (await import('../screens/learn/session_new_screen')).SessionNewScreen,
-    query('mode'),
+    (params, search) => ({ ...query('mode')(params, search), ...query('theme')(params, search) }),
   ),
   lazyPage(
     AppRoutes.sessionQuestion,

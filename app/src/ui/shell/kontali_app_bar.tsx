@@ -71,6 +71,8 @@ export type KontaliAppBarProps = {
   title: string
   subtitle?: string
   showBack?: boolean
+  /** The profile badge, shown by default where there is no back arrow; the exam has neither. */
+  profileBadge?: boolean
   actions?: ReactNode
 }
 
@@ -92,7 +94,13 @@ ${scope} .titles p{${textCss(theme, 'bodyMedium')};color:${semantic.mutedText}}
 }
 
 /** The top bar of most screens: back button or profile badge, title and subtitle, actions. */
-export function KontaliAppBar({ title, subtitle, showBack = false, actions }: KontaliAppBarProps) {
+export function KontaliAppBar({
+  title,
+  subtitle,
+  showBack = false,
+  profileBadge = !showBack,
+  actions,
+}: KontaliAppBarProps) {
   const scope = useThemeCss('app-bar', barCss)
   const navigation = useNavigation()
   const back = () => (navigation.canPop() ? navigation.pop() : navigation.go('/'))
@@ -103,7 +111,7 @@ export function KontaliAppBar({ title, subtitle, showBack = false, actions }: Ko
         <h1>{title}</h1>
         {subtitle && <p>{subtitle}</p>}
       </div>
-      {!showBack && <ProfileBadge />}
+      {profileBadge && <ProfileBadge />}
       {actions}
     </header>
   )

@@ -1,14 +1,13 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle'
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked'
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
+import LinearProgress from '@mui/material/LinearProgress'
 import List from '@mui/material/List'
 import ListItem from '@mui/material/ListItem'
-import ListItemIcon from '@mui/material/ListItemIcon'
-import ListItemText from '@mui/material/ListItemText'
+import ListItemButton from '@mui/material/ListItemButton'
 import Typography from '@mui/material/Typography'
-import { useMemo } from 'react'
+import { useMemo, useState } from 'react'
 import {
   domainProgress,
   domainsHeading,
@@ -18,39 +17,83 @@ import {
 import { percentText } from '../../../core/certificate/certificate_texts'
 import type { AppState } from '../../../data/models/app_state'
 import { useAppState } from '../../../state/use_app_state'
+import { useCertificatesFromCloud } from '../../../state/use_cloud_certificates'
 import { useContentGraph } from '../../../state/use_content_graph'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
+import { HeldCertificateCard } from './held_certificate_card'
+import { ExamStartDialog } from './exam_start_dialog'
 
 const selectMastery = (state: AppState) => state.mastery
+const selectLatestCertificate = (state: AppState) => state.certificates.at(-1)
 
+/** A domain's label, its score with a bar, and, when it has exercises, the way into their practice. */
 function DomainRow({ progress }: { progress: DomainProgress }) {
+  const navigation = useNavigation()
   const done = isDomainDone(progress)
+  const { score } = progress
+  const body = (
+    <Box sx={{ width: '100%', display: 'grid', gap: 0.75, py: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }}>
+          {progress.label}
+        </Typography>
+        {done && <CheckCircleIcon titleAccess="Terminé" sx={{ color: (t) => t.semantic.success }} />}
+        <Typography variant="labelLarge" component="span" sx={{ whiteSpace: 'nowrap' }}>
+          {score === undefined ? 'À terminer' : percentText(score)}
+        </Typography>
+      </Box>
+      {score !== undefined && (
+        // The figure beside it says the same to a screen reader.
+        <LinearProgress
+          aria-hidden
+          variant="determinate"
+          value={score}
+          sx={{
+            height: 6,
+            borderRadius: 3,
+            bgcolor: (t) => t.scheme.fill,
+            '& .MuiLinearProgress-bar': {
+              borderRadius: 3,
+              bgcolor: (t) => (done ? t.semantic.success : t.scheme.primary),
+            },
+          }}
+        />
+      )}
+    </Box>
+  )
+  if (score === undefined) {
+    return (
+      <ListItem disableGutters sx={{ px: 2, color: (t) => t.semantic.mutedText }}>
+        {body}
+      </ListItem>
+    )
+  }
+  const practice = `/learn/session/new?mode=practice&theme=${encodeURIComponent(progress.label)}`
   return (
-    <ListItem disableGutters sx={{ px: 1 }}>
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        {done ? (
-          <CheckCircleIcon titleAccess="Terminé" sx={{ color: (t) => t.semantic.success }} />
-        ) : (
-          <RadioButtonUncheckedIcon titleAccess="Non terminé" sx={{ color: (t) => t.semantic.mutedText }} />
-        )}
-      </ListItemIcon>
-      <ListItemText primary={progress.label} slotProps={{ primary: { variant: 'bodyLarge' } }} />
-      <Typography variant="labelLarge" component="span" sx={{ ml: 1, whiteSpace: 'nowrap' }}>
-        {progress.score === undefined ? 'À terminer' : percentText(progress.score)}
-      </Typography>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => void navigation.push(practice)} sx={{ px: 2, borderRadius: '12px' }}>
+        {body}
+      </ListItemButton>
     </ListItem>
   )
 }
 
-/** The certification hub: progress in each domain, the sample certificate and the way into the exam. */
+/** The certification hub: the certificate once obtained, progress in each domain, and the way into the exam. */
 export function CertificationEligibilityScreen() {
   const graph = useContentGraph()
   const mastery = useAppState(selectMastery)
+  const certificate = useAppState(selectLatestCertificate)
   const navigation = useNavigation()
+  const [confirming, setConfirming] = useState(false)
+  // Each opening of the confirmation is a new dialog, which asks the cloud again.
+  const [openings, setOpenings] = useState(0)
+  useCertificatesFromCloud()
   const exercises = graph.state === 'hasData' ? graph.data.exercises : undefined
   const progress = useMemo(() => (exercises ? domainProgress(exercises, mastery) : []), [exercises, mastery])
+  // The cloud opens no new attempt once a certificate stands.
+  const passed = certificate?.status === 'emis'
   return (
     <>
       <KontaliAppBar title="Certification de parcours" showBack />
@@ -60,6 +103,7 @@ export function CertificationEligibilityScreen() {
         <CenteredText text={errorText(graph.error)} />
       ) : (
         <Box sx={{ width: '100%', maxWidth: 752, mx: 'auto', p: 2, display: 'grid', gap: 2 }}>
+          {certificate && <HeldCertificateCard certificate={certificate} />}
           <Box>
             <Typography variant="titleLarge" component="h2">
               {domainsHeading(progress)}
@@ -73,23 +117,31 @@ export function CertificationEligibilityScreen() {
               <DomainRow key={domain.domain} progress={domain} />
             ))}
           </List>
-          <Button
-            variant="outlined"
-            startIcon={<VisibilityOutlinedIcon />}
-            onClick={() => void navigation.push('/learn/certification/certificate-preview')}
-          >
-            Voir un exemple de certificat
-          </Button>
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() => void navigation.push('/learn/certification/exam')}
-          >
-            Commencer l'examen final
-          </Button>
-          <Typography variant="bodyMedium" component="p" sx={{ fontStyle: 'italic' }}>
-            60 questions · 90 minutes · 75 % pour réussir. L'examen final se déroule uniquement en ligne.
-          </Typography>
+          {!passed && (
+            <>
+              <Button
+                variant="outlined"
+                startIcon={<VisibilityOutlinedIcon />}
+                onClick={() => void navigation.push('/learn/certification/certificate-preview')}
+              >
+                Voir un exemple de certificat
+              </Button>
+              <Button
+                variant="contained"
+                fullWidth
+                onClick={() => {
+                  setOpenings((n) => n + 1)
+                  setConfirming(true)
+                }}
+              >
+                Commencer l'examen final
+              </Button>
+              <Typography variant="bodyMedium" component="p" sx={{ fontStyle: 'italic' }}>
+                60 questions · 90 minutes · 75 % pour réussir. L'examen final se déroule uniquement en ligne.
+              </Typography>
+              <ExamStartDialog key={openings} open={confirming} onClose={() => setConfirming(false)} />
+            </>
+          )}
         </Box>
       )}
     </>

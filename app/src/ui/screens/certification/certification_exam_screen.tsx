@@ -9,8 +9,9 @@ import Radio from '@mui/material/Radio'
 import RadioGroup from '@mui/material/RadioGroup'
 import Typography from '@mui/material/Typography'
 import { useAtomValue } from 'jotai'
+import { typesetAmounts } from '../../../core/exercise/amount_text'
 import { countdownText, isCountdownUrgent } from '../../../core/certificate/countdown'
-import { roundedPercent } from '../../../core/certificate/certificate_texts'
+import { certificatePath, roundedPercent } from '../../../core/certificate/certificate_texts'
 import type { ExamResult, ExamSession } from '../../../data/models/certification'
 import { certificationRepositoryProvider, examDraftStoreProvider } from '../../../state/service_providers'
 import { useAppStateNotifier } from '../../../state/use_app_state'
@@ -92,7 +93,7 @@ function QuestionView({ session, state, choose, goTo, submit }: QuestionProps) {
           aria-label="Progression de l'examen"
         />
         <Typography id="exam-prompt" variant="titleLarge" component="h2">
-          {question.prompt}
+          {typesetAmounts(question.prompt)}
         </Typography>
         <RadioGroup
           aria-labelledby="exam-prompt"
@@ -104,7 +105,7 @@ function QuestionView({ session, state, choose, goTo, submit }: QuestionProps) {
               key={position}
               value={String(position)}
               control={<Radio />}
-              label={option}
+              label={typesetAmounts(option)}
               sx={{ minHeight: 48, mr: 0 }}
             />
           ))}
@@ -151,12 +152,7 @@ function ResultView({ result }: { result: ExamResult }) {
         {`Score : ${roundedPercent(result.scorePercent)} % (75 % requis)`}
       </Typography>
       {passed && certificate ? (
-        <Button
-          variant="contained"
-          onClick={() =>
-            navigation.go(`/learn/certification/certificate/${encodeURIComponent(certificate.id)}`)
-          }
-        >
+        <Button variant="contained" onClick={() => navigation.go(certificatePath(certificate.id))}>
           Voir mon certificat
         </Button>
       ) : (
@@ -184,6 +180,7 @@ export function CertificationExamScreen() {
     <>
       <KontaliAppBar
         title="Examen final"
+        profileBadge={false}
         actions={
           <BarIconButton
             label="Fermer"

@@ -2,7 +2,7 @@
 import type { JsonValue } from '@kontali/content-model/json/json_value'
 import { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { Exercise, domainLabels } from '@kontali/content-model/models/exercise'
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import {
@@ -117,14 +117,192 @@ describe('CertificationEligibilityScreen', () => {
     expect(await screen.findByRole('heading', { name: '1/8 domaines obligatoires terminés' })).toBeTruthy()
   })
 
-  test.each([
-    ['Voir un exemple de certificat', '/learn/certification/certificate-preview'],
-    ["Commencer l'examen final", '/learn/certification/exam'],
-  ])('"%s" opens %s on top', async (name, path) => {
+  test('"Voir un exemple de certificat" opens the sample on top', async () => {
     const { router, navigation } = await renderAt('/learn/certification', { graph })
-    await userEvent.click(await screen.findByRole('button', { name }))
-    expect(router.location.pathname).toBe(path)
+    await userEvent.click(await screen.findByRole('button', { name: 'Voir un exemple de certificat' }))
+    expect(router.location.pathname).toBe('/learn/certification/certificate-preview')
     expect(navigation.canPop()).toBe(true)
+  })
+
+  test('a domain with exercises opens its practice, its theme chosen; one without is no button', async () => {
+    const { router } = await renderAt('/learn/certification', { graph, stored: { mastery: mastered('o1') } })
+    const list = await screen.findByRole('list', { name: 'Domaines' })
+    expect(within(list).getAllByRole('button')).toHaveLength(3)
+    expect(within(list).queryByRole('button', { name: /Système minimal/ })).toBeNull()
+    await userEvent.click(within(list).getByRole('button', { name: /^Organisation comptable et principes/ }))
+    expect(router.location.pathname + router.location.search).toBe(
+      `/learn/session/new?mode=practice&theme=${encodeURIComponent(domainLabels.organisationEtPrincipes)}`,
+    )
+    const theme = await screen.findByRole('combobox', { name: 'Thème' })
+    expect((theme as HTMLSelectElement).value).toBe(domainLabels.organisationEtPrincipes)
+  })
+
+  test('a held certificate heads the hub, one tap from its screen, and no new exam is offered', async () => {
+    const { router } = await renderAt('/learn/certification', {
+      graph,
+      stored: { certificates: [certificateJson('C-1', 'Awa Diop', 82.5)] },
+    })
+    const card = await screen.findByRole('region', { name: 'Votre certificat' })
+    expect(within(card).getByText('Awa Diop')).toBeTruthy()
+    expect(within(card).getByText('Score final 83 % · délivré le 20/12/2026')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: "Commencer l'examen final" })).toBeNull()
+    await userEvent.click(within(card).getByRole('button', { name: 'Voir mon certificat' }))
+    expect(router.location.pathname).toBe('/learn/certification/certificate/C-1')
+  })
+})
+
+const learner = { uid: 'u1', email: 'awa@example.com', displayName: 'Awa Diop', providers: ['password'] }
+const signedInProfile = { profile: { name: 'Awa Diop', email: 'awa@example.com' } }
+/** A signed-in cloud whose status function answers from `replies`, recording every call. */
+function statusCloud(replies: Reply[]) {
+  const { cloud, calls } = examCloud({})
+  const queue = [...replies]
+  const signedIn: CloudApp = {
+    ...cloud,
+    auth: {
+      ...noCloudApp.auth,
+      currentUser: learner,
+      onAuthStateChanged: (listener) => {
+        listener(learner)
+        return () => {}
+      },
+    },
+    functions: {
+      call: (name, data) => {
+        if (name !== 'get_certification_status') return cloud.functions.call(name, data)
+        calls.push({ name, data })
+        const reply = queue.shift()
+        if (reply === undefined) return new Promise(() => undefined)
+        return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)
+      },
+    },
+  }
+  return { cloud: signedIn, statusCalls: () => calls.filter((c) => c.name === 'get_certification_status') }
+}
+const overview = (more: object = {}): JsonValue => ({
+  question_count: 60,
+  duration_minutes: 90,
+  pass_percent: 75,
+  attempts_left: 2,
+  max_attempts: 3,
+  open_attempt_expires_at: null,
+  refusal: null,
+  certificates: [],
+  ...more,
+})
+
+describe('before the exam starts', () => {
+  const openConfirmation = async () => {
+    await userEvent.click(await screen.findByRole('button', { name: "Commencer l'examen final" }))
+    return screen.findByRole('dialog', { name: "Commencer l'examen final ?" })
+  }
+
+  test('the confirmation says what the exam is; "Annuler" stays, "Commencer" opens the exam on top', async () => {
+    // The first answer goes to the hub itself, which looks for certificates the state lacks.
+    const { cloud } = statusCloud([overview(), overview(), overview({ attempts_left: 1 })])
+    const { router, navigation } = await renderAt('/learn/certification', {
+      graph,
+      cloud,
+      stored: signedInProfile,
+    })
+    let dialog = await openConfirmation()
+    expect(await within(dialog).findByText('Tentatives restantes : 2 sur 3 (sur 30 jours)')).toBeTruthy()
+    for (const line of ['60 questions', 'Durée : 90 minutes', 'Réussite à partir de 75 %'])
+      expect(within(dialog).getByText(line)).toBeTruthy()
+    expect(within(dialog).getByText(/^Le chronomètre ne peut pas être mis en pause/)).toBeTruthy()
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }))
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    expect(router.location.pathname).toBe('/learn/certification')
+    // Asked again at the next opening: the attempts may have changed.
+    dialog = await openConfirmation()
+    expect(await within(dialog).findByText('Tentatives restantes : 1 sur 3 (sur 30 jours)')).toBeTruthy()
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Commencer' }))
+    expect(router.location.pathname).toBe('/learn/certification/exam')
+    expect(navigation.canPop()).toBe(true)
+  })
+
+  test.each([
+    {
+      why: 'the cloud would refuse a new attempt',
+      reply: overview({ refusal: 'Après un échec, une nouvelle tentative est possible 24 h plus tard.' }),
+      message: 'Après un échec, une nouvelle tentative est possible 24 h plus tard.',
+    },
+    {
+      why: 'the cloud cannot be reached',
+      reply: new CloudError(networkRequestFailed, 'Connexion impossible.'),
+      message: "L'examen n'est pas disponible pour le moment. Vérifiez votre connexion.",
+    },
+  ])('when $why, the dialog says so and "Commencer" stays disabled', async ({ reply, message }) => {
+    const { cloud } = statusCloud([overview(), reply])
+    await renderAt('/learn/certification', { graph, cloud, stored: signedInProfile })
+    const dialog = await openConfirmation()
+    expect((await within(dialog).findByRole('alert')).textContent).toBe(message)
+    expect(within(dialog).getByRole('button', { name: 'Commencer' }).hasAttribute('disabled')).toBe(true)
+  })
+
+  test('an attempt still running is resumed, and the dialog says so', async () => {
+    const expires = new Date(Date.now() + 30 * 60_000).toISOString()
+    const { cloud } = statusCloud([overview(), overview({ open_attempt_expires_at: expires })])
+    await renderAt('/learn/certification', { graph, cloud, stored: signedInProfile })
+    const dialog = await openConfirmation()
+    expect(await within(dialog).findByText(/^Une tentative est déjà en cours/)).toBeTruthy()
+    expect(within(dialog).getByRole('button', { name: 'Commencer' }).hasAttribute('disabled')).toBe(false)
+  })
+
+  test('a signed-out learner is asked to sign in first, and comes back to the hub', async () => {
+    const { router } = await renderAt('/learn/certification', { graph, cloud: examCloud({}).cloud })
+    const dialog = await openConfirmation()
+    expect(within(dialog).getByText(/^Connectez-vous pour passer l'examen final/)).toBeTruthy()
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Se connecter' }))
+    expect(router.location.pathname + router.location.search).toBe('/login?returnTo=%2Flearn%2Fcertification')
+  })
+
+  test('the exam bar has its title and a close button, and no profile badge', async () => {
+    await renderAt('/learn/certification/exam', {
+      cloud: examCloud({ start: [session(60_000)] }).cloud,
+      stored: signedInProfile,
+    })
+    const bar = await screen.findByRole('banner')
+    expect(within(bar).getByRole('heading', { name: 'Examen final' })).toBeTruthy()
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Fermer'])
+  })
+})
+
+describe('certificates brought back from the cloud', () => {
+  test('a signed-in learner whose state holds none gets the cloud’s, on the hub and the profile', async () => {
+    const { cloud, statusCalls } = statusCloud([
+      overview({ certificates: [certificateJson('C-7', 'Awa Diop', 91)] }),
+    ])
+    const { notifier, router } = await renderAt('/learn/certification', {
+      graph,
+      cloud,
+      stored: signedInProfile,
+    })
+    expect(await screen.findByRole('region', { name: 'Votre certificat' })).toBeTruthy()
+    expect(notifier.state.certificates.map((c) => c.id)).toEqual(['C-7'])
+    act(() => void router.push('/profile'))
+    const row = await screen.findByRole('button', { name: /^Certificat de réussite/ })
+    expect(row.textContent).toContain('Score final 91 % · délivré le 20/12/2026')
+    await userEvent.click(row)
+    expect(router.location.pathname).toBe('/learn/certification/certificate/C-7')
+    expect(statusCalls()).toHaveLength(1)
+  })
+
+  test('a state that holds certificates, or a learner signed out, asks the cloud nothing', async () => {
+    for (const stored of [
+      { ...signedInProfile, certificates: [certificateJson('C-1', 'Awa Diop', 80)] },
+      {},
+    ]) {
+      const { cloud, statusCalls } = statusCloud([])
+      await renderAt('/profile', { cloud, stored })
+      await screen.findByRole('heading', { name: 'Mon apprentissage' })
+      expect(statusCalls()).toEqual([])
+      cleanup()
+    }
   })
 })
 

@@ -95,11 +95,16 @@ function SizeChips({ size, onSize }: { size: number; onSize: (size: number) => v
   )
 }
 
-function SetupBody({ mode, graph }: { mode: string; graph: ContentGraph }) {
+function SetupBody({ mode, theme, graph }: { mode: string; theme?: string; graph: ContentGraph }) {
   const notifier = useAppStateNotifier()
   const memories = useMemories()
   const navigation = useNavigation()
-  const [choices, setChoices] = useState<SetupChoices>(defaultChoices)
+  // A theme the content does not have leaves the choice at every theme.
+  const [choices, setChoices] = useState<SetupChoices>(() =>
+    theme !== undefined && themesOf(graph.exercises).includes(theme)
+      ? { ...defaultChoices, theme }
+      : defaultChoices,
+  )
   const [nothingFound, setNothingFound] = useState(false)
   const form = setupFormOf(mode)
   const change = (changes: Partial<SetupChoices>) => setChoices((current) => ({ ...current, ...changes }))
@@ -209,8 +214,8 @@ function SetupBody({ mode, graph }: { mode: string; graph: ContentGraph }) {
   )
 }
 
-/** Composes a practice session by mode and starts it on its first question. */
-export function SessionNewPage({ mode = 'practice' }: { mode?: string }) {
+/** Composes a practice session by mode (and theme, preselected) and starts it on its first question. */
+export function SessionNewPage({ mode = 'practice', theme }: { mode?: string; theme?: string }) {
   const navigation = useNavigation()
   const content = useContentGraph()
   return (
@@ -218,7 +223,7 @@ export function SessionNewPage({ mode = 'practice' }: { mode?: string }) {
       <LearnTopBar title={setupTitleOf(mode)} leading="close" onLeading={() => navigation.go('/learn')} />
       {content.state === 'loading' && <CenteredProgress />}
       {content.state === 'hasError' && <CenteredText text={errorText(content.error)} />}
-      {content.state === 'hasData' && <SetupBody mode={mode} graph={content.data} />}
+      {content.state === 'hasData' && <SetupBody mode={mode} theme={theme} graph={content.data} />}
     </>
   )
 }

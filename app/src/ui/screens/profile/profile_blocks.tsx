@@ -23,11 +23,23 @@ export function Section({ title, children }: { title: string; children: ReactNod
 }
 
 /** A row that leads somewhere, with a chevron at its end. */
-export function ItemLink({ label, onClick }: { label: string; onClick: () => void }) {
+export function ItemLink({
+  label,
+  secondary,
+  onClick,
+}: {
+  label: string
+  secondary?: string
+  onClick: () => void
+}) {
   return (
     <li>
       <ListItemButton onClick={onClick} sx={{ minHeight: 56 }}>
-        <ListItemText primary={label} slotProps={{ primary: { variant: 'bodyLarge' } }} />
+        <ListItemText
+          primary={label}
+          secondary={secondary}
+          slotProps={{ primary: { variant: 'bodyLarge' }, secondary: { variant: 'bodyMedium' } }}
+        />
         <ChevronRightIcon aria-hidden sx={{ color: (t) => t.semantic.mutedText }} />
       </ListItemButton>
     </li>

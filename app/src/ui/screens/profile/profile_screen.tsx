@@ -3,8 +3,15 @@ import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import CardContent from '@mui/material/CardContent'
 import Typography from '@mui/material/Typography'
+import { heldCertificates } from '../../../core/certificate/held_certificates'
+import {
+  certificatePath,
+  certificateSummary,
+  certificateTitle,
+} from '../../../core/certificate/certificate_texts'
 import type { AppState } from '../../../data/models/app_state'
 import { useAppState } from '../../../state/use_app_state'
+import { useCertificatesFromCloud } from '../../../state/use_cloud_certificates'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { ItemLink, Section, VersionLabel } from './profile_blocks'
@@ -13,6 +20,7 @@ import { useLogout } from './use_logout'
 const selectProfile = (state: AppState) => state.profile
 const selectFavoriteCount = (state: AppState) => state.favorites.length
 const selectHistoryCount = (state: AppState) => state.history.length
+const selectCertificates = (state: AppState) => state.certificates
 
 /** The first character of the name in capitals, "?" for an empty name. */
 export function avatarLetter(name: string): string {
@@ -49,7 +57,9 @@ export function ProfileScreen() {
   const profile = useAppState(selectProfile)
   const favorites = useAppState(selectFavoriteCount)
   const history = useAppState(selectHistoryCount)
+  const certificates = useAppState(selectCertificates)
   const logout = useLogout()
+  useCertificatesFromCloud()
   const push = (path: string) => () => void navigation.push(path)
   return (
     <>
@@ -89,6 +99,14 @@ export function ProfileScreen() {
           <ItemLink label="Mes progrès" onClick={push('/profile/progress')} />
           <ItemLink label={`Favoris (${favorites})`} onClick={push('/library?tab=favorites')} />
           <ItemLink label={`Historique (${history})`} onClick={push('/library?tab=history')} />
+          {heldCertificates(certificates).map((certificate) => (
+            <ItemLink
+              key={certificate.id}
+              label={certificateTitle}
+              secondary={certificateSummary(certificate)}
+              onClick={push(certificatePath(certificate.id))}
+            />
+          ))}
         </Section>
         <Section title="Application">
           <ItemLink label="Lecture et accessibilité" onClick={push('/profile/accessibility')} />
