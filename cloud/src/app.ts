@@ -215,6 +215,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         await api.register(operatorRoutes, {
           secret: options.operatorSecret,
           contentDir: config.contentDistDir,
+          examBankPath: config.examBankPath,
         })
       }
       api.all('/*', () => {

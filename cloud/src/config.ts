@@ -173,6 +173,16 @@ function credentialKeys(env: Env, production: boolean): StoredIssuerKey[] | unde
   return undefined
 }
 
+/** The embedded database's directory (and the local secrets and outbox): `KONTALI_DATA_DIR`, else the repo's. */
+export function dataDirOf(env: Env): string {
+  return resolve(env.KONTALI_DATA_DIR ?? join(repoRoot, '.cloud-data'))
+}
+
+/** Where running services record their data directory for the operators' command. */
+export function serviceRegistryDirOf(env: Env): string {
+  return resolve(env.KONTALI_RUN_DIR ?? join(repoRoot, '.cloud-run'))
+}
+
 export function loadConfig(env: Env = process.env): CloudConfig {
   const production = env.NODE_ENV === 'production'
   const port = integer(env, 'PORT', 8080)
@@ -181,7 +191,7 @@ export function loadConfig(env: Env = process.env): CloudConfig {
   if (production && !publicUrl.startsWith('https://'))
     throw new Error('KONTALI_PUBLIC_URL doit être en https en production')
   const appUrl = (env.KONTALI_APP_URL ?? publicUrl).replace(/\/+$/, '')
-  const dataDir = resolve(env.KONTALI_DATA_DIR ?? join(repoRoot, '.cloud-data'))
+  const dataDir = dataDirOf(env)
   const databaseUrl = env.DATABASE_URL === '' ? undefined : env.DATABASE_URL
   if (production && databaseUrl === undefined) throw new Error('DATABASE_URL est obligatoire en production')
   const localOrigins = production

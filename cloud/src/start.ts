@@ -2,14 +2,16 @@ import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { createOperatorSecret, publishOperatorChannel } from './admin/operator_channel.ts'
+import { registerService } from './admin/service_registry.ts'
 import { buildApp } from './app.ts'
-import { loadConfig, repoRoot } from './config.ts'
-import { readContentFolder } from './content_host/content_sets.ts'
+import { loadConfig, repoRoot, serviceRegistryDirOf } from './config.ts'
+import { readContentFolder } from './content_host/content_folder.ts'
+import { publishShippedSet } from './content_host/shipped_set.ts'
 import { listen } from './server.ts'
 
 /**
- * Local start: the embedded database by default, the shipped content published, the built app served
- * from the same origin.
+ * Local start: the embedded database by default, the shipped content published once per release, the
+ * built app served from the same origin.
  */
 const defaultAppDist = join(repoRoot, 'app', 'dist')
 const config = loadConfig({
@@ -21,18 +23,27 @@ const config = loadConfig({
 const operatorSecret = config.databaseUrl === undefined ? createOperatorSecret() : undefined
 const app = await buildApp({ config, ...(operatorSecret === undefined ? {} : { operatorSecret }) })
 if (existsSync(config.contentDistDir)) {
-  const result = await app.services.contentSets.publish(readContentFolder(config.contentDistDir))
-  process.stdout.write(`Contenu publié : ${result.version}${result.created ? '' : ' (déjà publié)'}\n`)
+  const files = readContentFolder(config.contentDistDir, config.examBankPath)
+  const outcome = await publishShippedSet(app.services.contentSets, files)
+  process.stdout.write(
+    outcome.kind === 'published'
+      ? `Contenu livré publié : ${outcome.version}\n`
+      : `Contenu livré déjà publié (${outcome.version}) ; en ligne : ${outcome.current ?? 'aucun'}\n`,
+  )
 }
 const address = await listen(app, config)
+const { port } = app.server.address() as AddressInfo
+const url = `http://127.0.0.1:${port}`
 if (operatorSecret !== undefined) {
-  const { port } = app.server.address() as AddressInfo
-  const unpublish = publishOperatorChannel(config.dataDir, {
-    url: `http://127.0.0.1:${port}`,
-    secret: operatorSecret,
-  })
+  const unpublish = publishOperatorChannel(config.dataDir, { url, secret: operatorSecret })
   process.once('exit', unpublish)
 }
+const unregister = registerService(serviceRegistryDirOf(process.env), {
+  dataDir: config.dataDir,
+  database: config.databaseUrl === undefined ? 'embedded' : 'postgres',
+  url,
+})
+process.once('exit', unregister)
 process.stdout.write(
   `Kontali cloud : ${config.publicUrl} (écoute sur ${address})\n` +
     `  base de données : ${config.databaseUrl === undefined ? `intégrée (${config.dataDir})` : 'PostgreSQL'}\n` +

@@ -51,9 +51,14 @@ describe.each(databaseKinds)('certificate credentials on %s', (kind) => {
 
   async function admin(...argv: string[]): Promise<string> {
     let output = ''
-    const code = await runAdmin(argv, ctx, '/nonexistent', (text) => {
-      output += text
-    })
+    const code = await runAdmin(
+      argv,
+      ctx,
+      { contentDir: '/nonexistent', examBankPath: '/nonexistent' },
+      (text) => {
+        output += text
+      },
+    )
     expect(code).toBe(0)
     return output
   }

@@ -33,7 +33,7 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
     }
     process.stdout.write = capture
     try {
-      const code = await runAdmin(argv, ctx, '/nonexistent')
+      const code = await runAdmin(argv, ctx, { contentDir: '/nonexistent', examBankPath: '/nonexistent' })
       if (code !== 0) throw new Error(`admin exited ${code}`)
     } finally {
       process.stdout.write = write

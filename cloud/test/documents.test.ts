@@ -405,7 +405,8 @@ describe.each(databaseKinds)('documents on %s', (kind) => {
       })
       const read = await call('GET', 'config/app')
       expect(read.json()).toMatchObject({ exists: true, data: { announcement_active: true, min_build: 3 } })
-      expect(read.headers['cache-control']).toContain('max-age=60')
+      // Read afresh at each of the app's refreshes: a withdrawn notice is not held by a cache.
+      expect(read.headers['cache-control']).toBe('no-cache')
       for (const method of ['PUT', 'PATCH'] as const) {
         expect((await call(method, 'config/app', me.token, { min_build: 99 })).statusCode).toBe(403)
       }

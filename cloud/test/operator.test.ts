@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -85,6 +85,8 @@ function runCli(
 
 describe('the operators’ command beside a running service on the embedded database', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'kontali-operator-'))
+  // Its own record of running services, so that services other tests start elsewhere are not found.
+  const runDir = mkdtempSync(join(tmpdir(), 'kontali-run-'))
   let port: number
   let service: ChildProcess
   let env: NodeJS.ProcessEnv
@@ -95,6 +97,7 @@ describe('the operators’ command beside a running service on the embedded data
       ...process.env,
       PORT: String(port),
       KONTALI_DATA_DIR: dataDir,
+      KONTALI_RUN_DIR: runDir,
       KONTALI_AUTH_SECRET: 'test-secret-test-secret-test-secret-0123',
       KONTALI_CONTENT_DIST: join(dataDir, 'no-content'),
       KONTALI_APP_DIST: '',
@@ -113,11 +116,39 @@ describe('the operators’ command beside a running service on the embedded data
     if (service.exitCode === null) service.kill()
   })
 
-  test('reaches the service while it runs, then opens the database itself once it has stopped', async () => {
-    const set = await runCli(env, 'settings', 'set', 'announcement_title=Bonjour')
-    expect(set).toMatchObject({ code: 0, stderr: '' })
+  test.each([['help'], ['--help']])(
+    '%s answers the French help, with no database looked for',
+    async (arg) => {
+      const help = await runCli({ ...env, KONTALI_DATA_DIR: join(dataDir, 'nowhere') }, arg)
+      expect(help).toMatchObject({ code: 0, stderr: '' })
+      expect(help.stdout).toMatch(/^Usage : npm run admin -- <commande>/)
+      expect(help.stdout).toContain('announcement_active')
+    },
+  )
+
+  test('without KONTALI_DATA_DIR it finds the running service, and says which data it uses', async () => {
+    const found = await runCli({ ...env, KONTALI_DATA_DIR: undefined }, 'settings', 'set', 'min_build=3')
+    expect(found.code).toBe(0)
+    expect(found.stderr).toBe(`Dossier de données : ${dataDir} (celui du service en marche)\n`)
     const read = await fetch(`http://127.0.0.1:${port}/api/documents/config/app`)
-    expect(((await read.json()) as { data: Record<string, unknown> }).data.announcement_title).toBe('Bonjour')
+    expect(((await read.json()) as { data: Record<string, unknown> }).data.min_build).toBe(3)
+  })
+
+  test('a data directory without a database is refused, and not created', async () => {
+    const empty = join(dataDir, 'elsewhere')
+    const refused = await runCli({ ...env, KONTALI_DATA_DIR: empty }, 'reports', 'list')
+    expect(refused.code).toBe(1)
+    expect(refused.stderr).toBe(
+      `Erreur : aucune base de données dans ${empty} (KONTALI_DATA_DIR) : indiquez le dossier de données du service avec KONTALI_DATA_DIR, ou DATABASE_URL\n`,
+    )
+    expect(existsSync(empty)).toBe(false)
+  })
+
+  test('reaches the service while it runs, then opens the database itself once it has stopped', async () => {
+    const set = await runCli(env, 'settings', 'set', 'announcement_fr=Bonjour')
+    expect(set).toMatchObject({ code: 0, stderr: `Dossier de données : ${dataDir} (KONTALI_DATA_DIR)\n` })
+    const read = await fetch(`http://127.0.0.1:${port}/api/documents/config/app`)
+    expect(((await read.json()) as { data: Record<string, unknown> }).data.announcement_fr).toBe('Bonjour')
 
     const refused = await runCli(env, 'deletions', 'reject')
     expect(refused.code).toBe(1)
@@ -126,8 +157,9 @@ describe('the operators’ command beside a running service on the embedded data
     service.kill('SIGTERM')
     await new Promise((resolve) => service.once('exit', resolve))
     expect(existsSync(join(dataDir, 'operator.json'))).toBe(false)
+    expect(readdirSync(runDir)).toEqual([])
     const shown = await runCli(env, 'settings', 'show')
     expect(shown.code).toBe(0)
-    expect(JSON.parse(shown.stdout)).toMatchObject({ announcement_title: 'Bonjour' })
+    expect(JSON.parse(shown.stdout)).toMatchObject({ announcement_fr: 'Bonjour' })
   }, 90_000)
 })

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import type { CloudConfig } from '../config.ts'
 import { loadConfig } from '../config.ts'
 import { createContentSets } from '../content_host/content_sets.ts'
@@ -6,7 +7,8 @@ import { migrateToLatest } from '../db/migrations.ts'
 import { createDocumentStore } from '../documents/document_store.ts'
 import { openCredentialService } from '../plugins/services.ts'
 import { createTelemetryStore } from '../telemetry/telemetry_store.ts'
-import { runAdmin } from './commands.ts'
+import { isHelpRequest, runAdmin, usage } from './commands.ts'
+import { chooseDataTarget } from './data_target.ts'
 import { readOperatorChannel } from './operator_channel.ts'
 import { sendToService } from './operator_client.ts'
 
@@ -25,7 +27,7 @@ async function runLocally(argv: string[], config: CloudConfig): Promise<number> 
         telemetry: createTelemetryStore(db),
         credentials: await openCredentialService(db, config),
       },
-      config.contentDistDir,
+      { contentDir: config.contentDistDir, examBankPath: config.examBankPath },
     )
   } finally {
     await database.close()
@@ -49,10 +51,30 @@ export async function runAdminCommand(argv: string[], config: CloudConfig): Prom
   return await runLocally(argv, config)
 }
 
+/** A folder named on the command line is the operator's, read from where they typed it, not the service's. */
+export function absolutePaths(argv: string[], from: string): string[] {
+  return argv.map((arg, i) => {
+    if (argv[i - 1] === '--from') return resolve(from, arg)
+    if (arg.startsWith('--from=')) return `--from=${resolve(from, arg.slice('--from='.length))}`
+    return arg
+  })
+}
+
 async function main(): Promise<void> {
   let code = 1
   try {
-    code = await runAdminCommand(process.argv.slice(2), loadConfig())
+    // npm runs the script from the cloud workspace; INIT_CWD is where the operator typed the command.
+    const argv = absolutePaths(process.argv.slice(2), process.env.INIT_CWD ?? process.cwd())
+    if (isHelpRequest(argv)) {
+      process.stdout.write(`${usage}\n`)
+      process.exitCode = 0
+      return
+    }
+    const target = chooseDataTarget(process.env)
+    process.stderr.write(`${target.note}\n`)
+    const env =
+      target.kind === 'embedded' ? { ...process.env, KONTALI_DATA_DIR: target.dataDir } : process.env
+    code = await runAdminCommand(argv, loadConfig(env))
   } catch (error) {
     process.stderr.write(`Erreur : ${error instanceof Error ? error.message : String(error)}\n`)
   }

@@ -6,6 +6,7 @@ import type { JsonObject, JsonValue } from '../documents/server_values.ts'
 import { isJsonObject, timestampValue } from '../documents/server_values.ts'
 import type { TelemetryStore } from '../telemetry/telemetry_store.ts'
 import type { CredentialService } from '../credentials/credential_service.ts'
+import { findSettingKey, requireSettingKey } from './setting_keys.ts'
 
 export interface OperatorContext {
   db: Db
@@ -17,14 +18,6 @@ export interface OperatorContext {
 }
 
 export const CONFIG_PATH = 'config/app'
-
-/** Remote settings hold booleans, numbers and texts only: the app drops anything else. */
-export function parseSettingValue(raw: string): boolean | number | string {
-  if (raw === 'true') return true
-  if (raw === 'false') return false
-  if (/^-?\d+(\.\d+)?$/.test(raw)) return Number(raw)
-  return raw
-}
 
 export async function showSettings(ctx: OperatorContext): Promise<JsonObject> {
   return (await ctx.documents.find(CONFIG_PATH))?.data ?? {}
@@ -42,6 +35,17 @@ export async function setSettings(
     }
     return next
   })
+}
+
+/**
+ * Removes keys. A key the app does not know can be removed only when it is stored (a misspelt one set
+ * before keys were checked): any other is a typing mistake, refused before anything changes.
+ */
+export async function unsetSettings(ctx: OperatorContext, keys: string[]): Promise<JsonObject> {
+  const stored = await showSettings(ctx)
+  const stray = keys.find((key) => findSettingKey(key) === undefined && !Object.hasOwn(stored, key))
+  if (stray !== undefined) requireSettingKey(stray)
+  return setSettings(ctx, Object.fromEntries(keys.map((key) => [key, undefined])))
 }
 
 export interface DeletionRequestRow {

@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Db } from '../db/database.ts'
 
@@ -45,20 +43,17 @@ export function compressBoth(body: Buffer): { br: Buffer; gz: Buffer } {
   }
 }
 
-/** Reads a content set folder: every file whose name the app accepts, in name order. */
-export function readContentFolder(dir: string): { name: string; body: Buffer }[] {
-  const names = readdirSync(dir)
-    .filter((name) => FILE_RE.test(name) && statSync(join(dir, name)).isFile())
-    .sort()
-  if (names.length === 0) throw new Error(`aucun fichier de contenu dans ${dir}`)
-  return names.map((name) => ({ name, body: readFileSync(join(dir, name)) }))
+/** The digest of a set's names and contents, whatever order they are listed in. */
+function filesDigest(entries: [name: string, sha256: string][]): string {
+  const digest = createHash('sha256')
+  for (const [name, sha] of [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+    digest.update(`${name}\n${sha}\n`)
+  return digest.digest('hex')
 }
 
 /** A version named after the files themselves, so that publishing the same files twice is one version. */
 export function versionFromFiles(files: { name: string; body: Buffer }[]): string {
-  const digest = createHash('sha256')
-  for (const file of files) digest.update(`${file.name}\n${sha256Hex(file.body)}\n`)
-  return `c-${digest.digest('hex').slice(0, 16)}`
+  return `c-${filesDigest(files.map((file) => [file.name, sha256Hex(file.body)])).slice(0, 16)}`
 }
 
 export function buildManifest(
@@ -115,28 +110,45 @@ export function createContentSets(db: Db) {
           .execute()
         return { version, manifest: before, created: false } satisfies PublishResult
       }
-      await db.transaction().execute(async (trx) => {
-        await trx
+      // Compressed before the transaction, which then only writes.
+      const rows = files.map((file) => ({
+        version,
+        name: file.name,
+        sha256: sha256Hex(file.body),
+        bytes: file.body.length,
+        body: file.body,
+        ...compressBoth(file.body),
+      }))
+      const inserted = await db.transaction().execute(async (trx) => {
+        // Two instances starting with the same new release: the first one publishes it, the other keeps it.
+        const set = await trx
           .insertInto('content_sets')
           .values({ version, manifest: JSON.stringify(manifest), published_at: new Date() })
-          .execute()
-        for (const file of files) {
-          const { br, gz } = compressBoth(file.body)
+          .onConflict((conflict) => conflict.column('version').doNothing())
+          .returning('version')
+          .executeTakeFirst()
+        if (set === undefined) return false
+        for (const { br, gz, ...row } of rows)
           await trx
             .insertInto('content_files')
-            .values({
-              version,
-              name: file.name,
-              sha256: sha256Hex(file.body),
-              bytes: file.body.length,
-              body: file.body,
-              body_br: br,
-              body_gz: gz,
-            })
+            .values({ ...row, body_br: br, body_gz: gz })
             .execute()
-        }
+        return true
       })
-      return { version, manifest, created: true } satisfies PublishResult
+      return { version, manifest, created: inserted } satisfies PublishResult
+    },
+
+    /**
+     * The version under which these very files were published, whatever its name, or undefined when they
+     * never were: a release's set is published once, and afterwards an operator's choice stands.
+     */
+    async versionWithFiles(files: { name: string; body: Buffer }[]): Promise<string | undefined> {
+      const wanted = filesDigest(files.map((file) => [file.name, sha256Hex(file.body)]))
+      const rows = await db.selectFrom('content_sets').select(['version', 'manifest']).execute()
+      return rows.find((row) => {
+        const { files: published } = JSON.parse(row.manifest) as ContentManifest
+        return filesDigest(Object.entries(published).map(([name, meta]) => [name, meta.sha256])) === wanted
+      })?.version
     },
 
     /** The current manifest as published, byte for byte (files in their published order). */

@@ -100,7 +100,8 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
     schema: { response: { 200: snapshotSchema, '4xx': errorBodySchema } },
     handler: async (request, reply) => {
       const parsed = await target(request, 'get')
-      if (parsed.kind === 'config') reply.header('cache-control', 'public, max-age=60')
+      // The app already asks at most every 10 minutes: a cache on top would hold a withdrawn notice longer.
+      if (parsed.kind === 'config') reply.header('cache-control', 'no-cache')
       else reply.header('cache-control', 'private, no-store')
       return snapshot(await documents.find(documentPath(parsed)))
     },

@@ -6,6 +6,7 @@ import { errorBodySchema, ServiceError } from '../errors.ts'
 export interface OperatorRouteOptions {
   secret: string
   contentDir: string
+  examBankPath: string
 }
 
 /**
@@ -33,7 +34,7 @@ export const operatorRoutes: FastifyPluginCallback<OperatorRouteOptions> = (app,
       let output = ''
       const ctx = { db: app.db, documents, contentSets, telemetry, credentials }
       try {
-        const code = await runAdmin(request.body.argv, ctx, options.contentDir, (text) => {
+        const code = await runAdmin(request.body.argv, ctx, options, (text) => {
           output += text
         })
         return { code, output }
