@@ -61,3 +61,32 @@ test('an optional update closes; an announcement shows; settings that ask nothin
   expect(await fresh.page.getByRole('status').count()).toBe(0)
   await fresh.context.close()
 })
+
+test('a device that shows a notice takes its change, then its withdrawal, at its next refresh', async () => {
+  await settings(
+    'set',
+    'latest_build=100000',
+    'update_message_fr=La version 2 corrige les exercices du chapitre 6.',
+    'announcement_active=true',
+    'announcement_fr=Examen blanc le 3 mai',
+  )
+  const { page, context } = await journeys.open()
+  // The operators' own words, in French, rather than the app's built-in text.
+  await banner(page, 'La version 2 corrige les exercices du chapitre 6.').waitFor()
+  await banner(page, 'Examen blanc le 3 mai').waitFor()
+
+  // Each launch is a refresh: the same device, opened again, reads the document as it is now.
+  await settings('set', 'announcement_fr=Examen blanc reporté au 10 mai')
+  await page.reload()
+  await banner(page, 'Examen blanc reporté au 10 mai').waitFor({ timeout: 15_000 })
+
+  await settings('set', 'announcement_active=false', 'latest_build=1')
+  await page.reload()
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.remote_settings_v1')), {
+      timeout: 15_000,
+    })
+    .toContain('"announcement_active":false')
+  expect(await page.getByRole('status').count()).toBe(0)
+  await context.close()
+})

@@ -167,6 +167,22 @@ describe('content updates from the real content host', () => {
     expect(content).toEqual([])
     await context.close()
   }, 180_000)
+
+  test('a correction published with the command line outlives a restart, and a new learner gets it', async () => {
+    const correction = await publishRetitled('correction', 'Achats de marchandises (intitulé corrigé)')
+    await cloud.restart()
+    const manifest = (await (await fetch(`${cloud.baseUrl}/content/manifest.json`)).json()) as {
+      content_version: string
+    }
+    expect(manifest.content_version).toBe(correction.version)
+
+    const { context, page } = await open('/reference/comptes/acc-601')
+    await heading(page, 'Achats de marchandises').waitFor()
+    await expect.poll(() => installedVersion(page), { timeout: 60_000 }).toBe(correction.version)
+    await leaveAndReturn(page)
+    await heading(page, 'Achats de marchandises (intitulé corrigé)').waitFor()
+    await context.close()
+  }, 180_000)
 })
 
 type Count = { day: string; event: string; platform: string; count: number }

@@ -1,2 +1,5 @@
-/** The app declares one locale and no translations: every text is French, locale-dependent code sees "en". */
-export const appLocale = { languageCode: 'en', countryCode: 'US', tag: 'en-US' } as const
+/**
+ * The app has one language and no translations: every text it shows is French, and so are the operators'
+ * notices it picks (the "…_fr" settings).
+ */
+export const textLanguage = 'fr'

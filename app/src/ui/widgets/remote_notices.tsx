@@ -5,7 +5,7 @@ import type { Theme } from '@mui/material/styles'
 import { useAtomValue } from 'jotai'
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { readAppInfo } from '../../core/platform/app_info'
-import { appLocale } from '../../core/platform/locale'
+import { textLanguage } from '../../core/platform/locale'
 import { openUrl } from '../../core/platform/url_opener'
 import { noticesFor } from '../../core/remote/remote_notices'
 import { parseBuildNumber, remoteSettingsLoaderProvider } from '../../state/providers'
@@ -67,7 +67,7 @@ export function RemoteNotices() {
   const build = useBuildNumber()
   const [dismissed, setDismissed] = useState(false)
   const scope = useThemeCss('remote-notices', noticeCss)
-  const { update, announcement } = noticesFor(settings, build, appLocale.languageCode, dismissed)
+  const { update, announcement } = noticesFor(settings, build, textLanguage, dismissed)
   if (!update && announcement === undefined) return null
   return (
     <div className={scope}>
