@@ -25,7 +25,16 @@ import {
 } from './content_set.ts'
 import { checkMovesPractised } from './change_practice.ts'
 import { checkTypography } from './typography.ts'
-import { answerPositions, checkAnswerPositions, checkNearCopies, checkSourceRefs } from './review_checks.ts'
+import { checkNearCopies, examItem, practisedItems, testItemsOf } from './near_copies.ts'
+import {
+  answerPositions,
+  checkAnswerPositions,
+  checkLengthCue,
+  checkPracticePositions,
+  checkSourceRefs,
+  optionedExercise,
+  optionedQuestion,
+} from './review_checks.ts'
 
 // The graph drops test items once they are read; their identifiers still must not collide.
 function testItemIds(text: string): string[] {
@@ -75,12 +84,19 @@ export async function checkSet(set: ContentSet, examBank = examBankFile, root = 
     ...checkMovesPractised(graph.accountChanges, graph.exercises),
     ...checkTypography(set.files, (file, id) => placeOf(set, file, id)),
     ...checkAccountSources(readAccountSources(root), set.referenceAccounts),
+    ...checkPracticePositions(graph.exercises),
+    ...checkLengthCue(
+      'exercises_starter.json',
+      graph.exercises.flatMap((e) => optionedExercise(e) ?? []),
+    ),
   ]
   if (existsSync(examBank)) {
     const exam = checkExamBank(readFileSync(examBank, 'utf8'), set.files)
     problems.push(...exam.problems)
-    problems.push(...checkNearCopies(exam.questions, graph.exercises))
+    const practised = practisedItems(graph, testItemsOf(set.files.get('test_items.jsonl') ?? ''))
+    problems.push(...checkNearCopies(exam.questions.map(examItem), practised))
     problems.push(...checkAnswerPositions(exam.questions))
+    problems.push(...checkLengthCue('exam/exam_bank.jsonl', exam.questions.map(optionedQuestion)))
     const appBuild = join(contentRoot, '..', 'app', 'dist')
     if (existsSync(appBuild)) {
       const prompts = exam.questions.map((q) => q.prompt).filter((p) => p.length >= 20)

@@ -8,14 +8,13 @@ import { checkSet } from './check.ts'
 import type { ExamQuestion } from './checks.ts'
 import { buildContentSet, shippedFiles, type ContentSet } from './content_set.ts'
 import { frenchTypography } from './typography.ts'
+import { meaningWords, nearCopies, TfIdf, wordOverlap, type Comparable } from './near_copies.ts'
 import {
   answerPositions,
   checkAnswerPositions,
-  checkNearCopies,
+  checkLengthCue,
   citableTexts,
   sourcePartProblem,
-  wordOverlap,
-  promptWords,
 } from './review_checks.ts'
 
 // Building and loading the whole set takes seconds on a busy machine.
@@ -54,39 +53,129 @@ const bankOf = (questions: ExamQuestion[]) =>
     )
     .join('\n')
 
-describe('near copies between the exam bank and the practice exercises', () => {
-  test('figures, case and accents do not hide a copy; a different question is not one', () => {
-    const exercise = {
-      id: 'ex-1',
-      prompt:
-        "Une boutique de négoce réalise 45 000 000 FCFA de chiffre d'affaires. Quel système lui est applicable ?",
-    }
-    const copy = question(
+describe('near copies of what learners practise', () => {
+  const item = (id: string, text: string, where = 'la lecture guidée'): Comparable => ({ id, where, text })
+
+  test('figures, case and accents do not hide a copy; another question is not one', () => {
+    const reading = item(
+      'guided-1',
+      "Une boutique de négoce réalise 45 000 000 FCFA de chiffre d'affaires. Quel système lui est applicable ?\nLe système minimal de trésorerie",
+    )
+    const copy = item(
       'exam-1',
-      "Une BOUTIQUE de negoce realise 52 000 000 FCFA de chiffre d'affaires : quel système lui est applicable ?",
+      "Une BOUTIQUE de negoce realise 52 000 000 FCFA de chiffre d'affaires : quel système lui est applicable ?\nLe systeme minimal de tresorerie",
+      'la question d’examen',
     )
-    const other = question(
+    const other = item(
       'exam-2',
-      'Dans quel délai les états financiers annuels sont-ils arrêtés après la clôture ?',
+      'Dans quel délai les états financiers sont-ils arrêtés ?\nQuatre mois',
+      'la question d’examen',
     )
-    expect(wordOverlap(promptWords(copy.prompt), promptWords(exercise.prompt))).toBe(1)
-    expect(checkNearCopies([copy, other], [exercise])).toEqual([
-      "exam/exam_bank.jsonl, question « exam-1 » : reprend l'exercice « ex-1 » (100 % de mots communs ; moins de 45 % attendu)",
+    expect(wordOverlap(new Set(meaningWords(copy.text)), new Set(meaningWords(reading.text)))).toBe(1)
+    expect(nearCopies([copy, other], [reading]).map((p) => [p.exam, p.other.id])).toEqual([
+      ['exam-1', 'guided-1'],
     ])
   })
 
+  test('the cosine weighs the rare words that carry the subject, where the overlap counts every word alike', () => {
+    const common = ['compte', 'solde']
+    const tfidf = new TfIdf([
+      [...common, 'escompte'],
+      [...common, 'escompte', 'client'],
+      [...common, 'affacturage'],
+      [...common, 'bilan'],
+      [...common, 'stock'],
+      [...common, 'caisse'],
+    ])
+    const asked = [...common, 'escompte']
+    const sameSubject = ['escompte']
+    const sameWords = [...common, 'affacturage']
+    expect(TfIdf.cosine(tfidf.vector(asked), tfidf.vector(sameSubject))).toBeGreaterThan(
+      TfIdf.cosine(tfidf.vector(asked), tfidf.vector(sameWords)),
+    )
+    expect(wordOverlap(new Set(asked), new Set(sameSubject))).toBeLessThan(
+      wordOverlap(new Set(asked), new Set(sameWords)),
+    )
+    expect(TfIdf.cosine(tfidf.vector(asked), tfidf.vector(asked))).toBeCloseTo(1)
+  })
+
   test(
-    'a shipped exercise retold with new figures in a copy of the bank fails the check',
+    'a copy of the bank restating a guided reading, or another exam item, fails the check',
     async () => {
-      const shipped = graph.exercises.find((e) => /\d/.test(e.prompt) && e.prompt.length > 60)
-      if (!shipped) throw new Error('no exercise with figures in the shipped set')
-      const retold = shipped.prompt.replace(/\d/g, '7')
-      const bank = join(dir, 'near_copy.jsonl')
-      writeFileSync(bank, `${bankOf([question('exam-copy', retold)])}\n`)
+      const reading = graph.practiceItems.find((p) => p.answer.length > 20)
+      if (!reading) throw new Error('no guided reading with an answer')
+      const asked = (id: string, prompt: string) => ({
+        ...question(id, prompt),
+        options: [reading.answer, 'Une autre réponse', 'Une troisième', 'Une dernière'],
+      })
+      const bank = join(dir, 'guided_copy.jsonl')
+      writeFileSync(
+        bank,
+        `${bankOf([asked('exam-copy', reading.question), asked('exam-twin', `${reading.question} `)])}\n`,
+      )
       const problems = await checkSet(set, bank)
-      expect(
-        problems.some((p) => p.includes(`question « exam-copy » : reprend l'exercice « ${shipped.id} »`)),
-      ).toBe(true)
+      expect(problems.filter((p) => p.includes('reprend'))).toEqual([
+        expect.stringMatching(/question « exam-copy » : reprend la question d’examen « exam-twin »/),
+        expect.stringMatching(
+          new RegExp(`question « exam-copy » : reprend la lecture guidée « ${reading.id} »`),
+        ),
+        expect.stringMatching(
+          new RegExp(`question « exam-twin » : reprend la lecture guidée « ${reading.id} »`),
+        ),
+      ])
+    },
+    buildTimeout,
+  )
+})
+
+describe('options that give nothing away', () => {
+  test('a set where the right option is the longest too often fails, naming some of its items', () => {
+    const items = [0, 1, 2, 3].map((n) => ({
+      id: `q${n}`,
+      answerIndex: 0,
+      lengths: n < 2 ? [40, 10, 12, 30] : [9, 40, 12, 30],
+    }))
+    expect(checkLengthCue('x', items)).toEqual([
+      'x : la bonne réponse est la plus longue des options dans 50.0 % des questions à réponse unique (30 % au plus), par exemple « q0 », « q1 »',
+    ])
+    expect(checkLengthCue('x', items.slice(1))).toEqual([
+      'x : la bonne réponse est la plus longue des options dans 33.3 % des questions à réponse unique (30 % au plus), par exemple « q1 »',
+    ])
+    // A tie is no cue.
+    expect(checkLengthCue('x', [{ id: 'q', answerIndex: 0, lengths: [40, 40, 1] }])).toEqual([])
+  })
+
+  test(
+    'a copy of the exercises with every right option first, or with longer right options, fails the check',
+    async () => {
+      const exercises = JSON.parse(set.files.get('exercises_starter.json') ?? '[]') as {
+        type: string
+        data: { options: unknown[]; answer_index?: number }
+      }[]
+      const first = structuredClone(exercises)
+      for (const e of first)
+        if (e.type === 'find_the_rule' && e.data.answer_index !== undefined) {
+          const right = e.data.options.splice(e.data.answer_index, 1)
+          e.data.options.unshift(...right)
+          e.data.answer_index = 0
+        }
+      const leaning: ContentSet = { ...set, files: new Map(set.files) }
+      leaning.files.set('exercises_starter.json', JSON.stringify(first))
+      expect(await checkSet(leaning, join(dir, 'absent.jsonl'))).toEqual([
+        'exercises_starter.json : la bonne réponse des exercices « findTheRule » est en position 1 dans 100.0 % des cas (30 % au plus)',
+      ])
+      const padded = structuredClone(exercises)
+      for (const e of padded)
+        if ((e.type === 'qcm_single' || e.type === 'find_the_rule') && e.data.answer_index !== undefined)
+          e.data.options[e.data.answer_index] =
+            `${String(e.data.options[e.data.answer_index])}, comme le veut la règle générale`
+      const cued: ContentSet = { ...set, files: new Map(set.files) }
+      cued.files.set('exercises_starter.json', JSON.stringify(padded))
+      expect(await checkSet(cued, join(dir, 'absent.jsonl'))).toEqual([
+        expect.stringMatching(
+          /^exercises_starter\.json : la bonne réponse est la plus longue des options dans/,
+        ),
+      ])
     },
     buildTimeout,
   )

@@ -1,48 +1,16 @@
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
+import type { Exercise, ExerciseType } from '@kontali/content-model/models/exercise'
+import { isJsonObject } from '@kontali/content-model/json/json_value'
 import type { ExamQuestion, Problem } from './checks.ts'
 import { frenchTypography } from './typography.ts'
 
-/** Two prompts sharing this share of their words are one question told twice. */
-export const nearCopyThreshold = 0.45
-
-/** The words that carry a prompt's meaning: lower case, accents folded, figures and words under three letters left out. */
-export function promptWords(text: string): Set<string> {
-  const folded = text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '')
-  return new Set((folded.match(/[a-z]+/g) ?? []).filter((word) => word.length >= 3))
-}
-
-/** Shared words over the words of either prompt (0 to 1). */
-export function wordOverlap(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
-  let shared = 0
-  for (const word of a) if (b.has(word)) shared++
-  const union = a.size + b.size - shared
-  return union === 0 ? 0 : shared / union
-}
-
-type Prompted = { id: string; prompt: string }
-
-/** An exam item that restates a practice exercise (figures aside) is learnt by heart, not understood. */
-export function checkNearCopies(questions: readonly Prompted[], exercises: readonly Prompted[]): Problem[] {
-  const practice = exercises.map((e) => ({ id: e.id, words: promptWords(e.prompt) }))
-  const problems: Problem[] = []
-  for (const question of questions) {
-    const words = promptWords(question.prompt)
-    let closest = { id: '', overlap: 0 }
-    for (const exercise of practice) {
-      const overlap = wordOverlap(words, exercise.words)
-      if (overlap > closest.overlap) closest = { id: exercise.id, overlap }
-    }
-    if (closest.overlap >= nearCopyThreshold)
-      problems.push(
-        `exam/exam_bank.jsonl, question « ${question.id} » : reprend l'exercice « ${closest.id} » (${Math.floor(100 * closest.overlap)} % de mots communs ; moins de ${Math.round(100 * nearCopyThreshold)} % attendu)`,
-      )
-  }
-  return problems
-}
-
 /** Share of the items whose right option sits at each position, in percent. */
-export function answerPositions(questions: readonly ExamQuestion[]): number[] {
-  const width = Math.max(0, ...questions.map((q) => q.options.length))
+export function answerPositions(
+  questions: readonly ({ answerIndex: number } & (
+    { options: readonly unknown[] } | { lengths: readonly number[] }
+  ))[],
+): number[] {
+  const width = Math.max(0, ...questions.map((q) => ('options' in q ? q.options : q.lengths).length))
   const counts = Array.from({ length: width }, () => 0)
   for (const q of questions) counts[q.answerIndex] = (counts[q.answerIndex] ?? 0) + 1
   return counts.map((n) => (questions.length === 0 ? 0 : (100 * n) / questions.length))
@@ -60,6 +28,88 @@ export function checkAnswerPositions(questions: readonly ExamQuestion[]): Proble
         ]
       : [],
   )
+}
+
+/** An item with one right option among several: where the right one sits, and how long each one is. */
+export type OptionedItem = { id: string; answerIndex: number; lengths: number[] }
+
+/** The kinds with a single right option, whose position and length a guesser could lean on. */
+export const singleAnswerKinds: readonly ExerciseType[] = ['qcmSingle', 'findTheRule', 'selectAccount']
+
+export function optionedExercise(exercise: Exercise): OptionedItem | undefined {
+  const data = exercise.data
+  if (!Array.isArray(data.options)) return undefined
+  if (exercise.type === 'selectAccount') {
+    const options = data.options.filter(isJsonObject)
+    return {
+      id: exercise.id,
+      answerIndex: options.findIndex((o) => o.number === data.answer_number),
+      lengths: options.map((o) => [o.number, o.title].filter((t) => typeof t === 'string').join(' ').length),
+    }
+  }
+  if (exercise.type !== 'qcmSingle' && exercise.type !== 'findTheRule') return undefined
+  return {
+    id: exercise.id,
+    answerIndex: Number(data.answer_index),
+    lengths: data.options.map((o) => (typeof o === 'string' ? o.length : 0)),
+  }
+}
+
+export const optionedQuestion = (q: ExamQuestion): OptionedItem => ({
+  id: q.id,
+  answerIndex: q.answerIndex,
+  lengths: q.options.map((o) => o.length),
+})
+
+/** No position may hold the right option of more than this share of one kind's items, in percent. */
+export const positionCeiling = 30
+
+/** Per kind of single-answer exercise, the share of its items whose right option sits at each position. */
+export function practicePositions(exercises: readonly Exercise[]): Map<ExerciseType, number[]> {
+  const shares = new Map<ExerciseType, number[]>()
+  for (const kind of singleAnswerKinds) {
+    const items = exercises.filter((e) => e.type === kind).flatMap((e) => optionedExercise(e) ?? [])
+    if (items.length > 0) shares.set(kind, answerPositions(items))
+  }
+  return shares
+}
+
+/** A learner who always picks the same place must gain nothing by it, in practice as in the exam. */
+export function checkPracticePositions(exercises: readonly Exercise[]): Problem[] {
+  return [...practicePositions(exercises)].flatMap(([kind, shares]) =>
+    shares.flatMap((share, position) =>
+      share > positionCeiling
+        ? [
+            `exercises_starter.json : la bonne réponse des exercices « ${kind} » est en position ${position + 1} dans ${share.toFixed(1)} % des cas (${positionCeiling} % au plus)`,
+          ]
+        : [],
+    ),
+  )
+}
+
+/** The right option may be the longest one in at most this share of a set's single-answer items, in percent. */
+export const lengthCueCeiling = 30
+
+/** Items whose right option is longer than every other one. */
+export function longestIsRight(items: readonly OptionedItem[]): OptionedItem[] {
+  return items.filter((item) => {
+    const right = item.lengths[item.answerIndex] ?? 0
+    return item.lengths.every((length, i) => i === item.answerIndex || length < right)
+  })
+}
+
+/** A learner who picks the longest option must not pass by it: the set fails when that pays too often. */
+export function checkLengthCue(set: string, items: readonly OptionedItem[]): Problem[] {
+  const cued = longestIsRight(items)
+  const share = items.length === 0 ? 0 : (100 * cued.length) / items.length
+  return share > lengthCueCeiling
+    ? [
+        `${set} : la bonne réponse est la plus longue des options dans ${share.toFixed(1)} % des questions à réponse unique (${lengthCueCeiling} % au plus), par exemple ${cued
+          .slice(0, 5)
+          .map((item) => `« ${item.id} »`)
+          .join(', ')}`,
+      ]
+    : []
 }
 
 /** What an exercise's `source_ref` may name, gathered from the content itself. */

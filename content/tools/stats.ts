@@ -121,5 +121,6 @@ if (existsSync(examBankFile)) {
 printReviewFigures(
   graph,
   existsSync(examBankFile) ? checkExamBank(readFileSync(examBankFile, 'utf8'), new Map()).questions : [],
+  set.files.get('test_items.jsonl') ?? '',
   table,
 )
