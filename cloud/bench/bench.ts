@@ -1,8 +1,10 @@
 /**
  * Loopback benchmark of the cloud: learner-state pushes of 20 KB and 200 KB documents through the whole
  * path (bearer check, rules, durable storage), exam submissions, and 2,000 watches receiving one write, on
- * PGlite and on PostgreSQL, with a bounded load. Prints requests per second, p50/p99 latency, the time
- * until the last watcher has the write and the memory the watches cost, against the budgets.
+ * PGlite and on PostgreSQL, with a bounded load; and 32 connections cycling through every written account
+ * page of the built app while a bystander asks who is signed in. Prints requests per second, p50/p99
+ * latency, the time until the last watcher has the write and the memory the watches cost, against the
+ * budgets.
  *
  * PostgreSQL: KONTALI_BENCH_DATABASE_URL (or KONTALI_TEST_DATABASE_URL) names a server whose user may
  * create databases; without one, a throwaway server is started from the system's PostgreSQL binaries.
@@ -10,7 +12,7 @@
 import { execFileSync, fork } from 'node:child_process'
 import cluster from 'node:cluster'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, rmSync, chmodSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, chmodSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -32,6 +34,9 @@ const STATE_SIZES = [20_000, 200_000]
 const WATCHERS = Number(process.env.KONTALI_BENCH_WATCHERS ?? 2000)
 /** PostgreSQL runs behind several instances, as in production; PGlite lives inside one process. */
 const INSTANCES = Number(process.env.KONTALI_BENCH_INSTANCES ?? 6)
+const PAGE_CONNECTIONS = 32
+/** What a bystander may wait while others cycle through the account pages. */
+const BYSTANDER_P99_BUDGET_MS = 50
 
 interface Row {
   database: string
@@ -281,6 +286,62 @@ async function benchWatches(
   }
 }
 
+/** Runs one side of the account-page scenario in a process of its own (bench/page_load.ts). */
+function pageLoad(args: string[]): Promise<Omit<Row, 'database' | 'scenario'>> {
+  const child = fork(join(import.meta.dirname, 'page_load.ts'), args, { execArgv: ['--import', 'tsx'] })
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve(message as Omit<Row, 'database' | 'scenario'>))
+    child.once('exit', (code) => reject(new Error(`page load exited with ${code}`)))
+  })
+}
+
+/**
+ * 32 connections cycle through every written page of the built app (each request the next page, so no
+ * cache of recent pages helps) on a service that starts with nothing compressed, while a bystander asks
+ * `GET /api/auth/user` on its own connection: how long the bystander waits is what a learner would.
+ */
+async function benchAccountPages(): Promise<Row[]> {
+  const appDist = join(repoRoot, 'app', 'dist')
+  const writtenDir = join(appDist, 'written')
+  if (!existsSync(writtenDir)) {
+    process.stdout.write('Account pages: no built app (npm run -w app build), skipped\n')
+    return []
+  }
+  const routes = readdirSync(writtenDir)
+    .filter((name) => name.endsWith('.json'))
+    .flatMap((name) => Object.keys(JSON.parse(readFileSync(join(writtenDir, name), 'utf8')) as object))
+  const dataDir = mkdtempSync(join(tmpdir(), 'kontali-bench-pages-'))
+  const routesFile = join(dataDir, 'routes.json')
+  writeFileSync(routesFile, JSON.stringify(routes))
+  const config = loadConfig({
+    KONTALI_AUTH_SECRET: 'bench-secret-bench-secret-bench-secret-0',
+    KONTALI_DATA_DIR: dataDir,
+    KONTALI_EXAM_BANK: join(repoRoot, 'cloud', 'test', 'fixtures', 'exam_bank.jsonl'),
+    KONTALI_APP_DIST: appDist,
+    LOG_LEVEL: 'silent',
+    PORT: String(await freePort()),
+  })
+  const database = await openDatabase({})
+  const app = await buildApp({ config, database, logger: false })
+  await app.listen({ host: '127.0.0.1', port: config.port })
+  const base = `http://127.0.0.1:${config.port}`
+  try {
+    const seconds = String(PUSH_SECONDS)
+    const [pages, bystander] = await Promise.all([
+      pageLoad([base, 'pages', seconds, String(PAGE_CONNECTIONS), routesFile]),
+      pageLoad([base, 'bystander', seconds, '1']),
+    ])
+    return [
+      { database: 'PGlite', scenario: `${routes.length} account pages, ${PAGE_CONNECTIONS} conn.`, ...pages },
+      { database: 'PGlite', scenario: 'bystander GET /api/auth/user', ...bystander },
+    ]
+  } finally {
+    await app.close()
+    await database.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 /** Starts a throwaway PostgreSQL server from the system's binaries, as the postgres user when we are root. */
 async function startThrowawayPostgres(): Promise<{ url: string; stop: () => void } | undefined> {
   const roots = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : []
@@ -378,6 +439,9 @@ if (serverUrl === undefined) {
   }
 }
 
+// Last, so that the memory of the watches above is measured as before.
+rows.push(...(await benchAccountPages()))
+
 const header = ['database', 'scenario', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms']
 const table = [
   header,
@@ -407,6 +471,15 @@ if (push !== undefined) {
   process.stdout.write(
     `Budget, PostgreSQL 1 instance, 20 KB pushes (>= 1000 req/s, p99 < 50 ms): ${push.rps} req/s, ` +
       `p99 ${push.p99} ms: ${ok ? 'met' : 'NOT met'}\n`,
+  )
+}
+const bystander = rows.find((r) => r.scenario === 'bystander GET /api/auth/user')
+if (bystander !== undefined) {
+  const ok = bystander.p99 < BYSTANDER_P99_BUDGET_MS && bystander.errors === 0
+  process.stdout.write(
+    `Budget, bystander while ${PAGE_CONNECTIONS} connections cycle through every account page ` +
+      `(p99 < ${BYSTANDER_P99_BUDGET_MS} ms): p50 ${bystander.p50} ms, p99 ${bystander.p99} ms: ` +
+      `${ok ? 'met' : 'NOT met'}\n`,
   )
 }
 const watch = watchRows.find((r) => r.database.startsWith('PostgreSQL')) ?? watchRows[0]

@@ -49,6 +49,16 @@ describe('pages and the app from the same origin', () => {
     service = await startTestService(db.handle, {
       env: { KONTALI_APP_DIST: makeAppDist(), KONTALI_CONTACT_EMAIL: 'aide@kontali.test' },
     })
+    // The written pages are compressed in the background from the start: these tests read them once done.
+    const compressed = async (route: string) =>
+      (await service.app.inject({ url: route, headers: { 'accept-encoding': 'br' } })).headers[
+        'content-encoding'
+      ] === 'br'
+    for (const route of ['/reference/comptes/acc-601', '/reference/comptes/acc-6011'])
+      for (let tries = 0; !(await compressed(route)); tries++) {
+        if (tries > 200) throw new Error(`${route} not compressed after 10 s`)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
   })
   afterAll(async () => {
     await service.close()

@@ -2,7 +2,8 @@ import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastif
 import { notFoundPage } from '../pages/site_pages.ts'
 import type { StaticFile } from '../static/app_files.ts'
 import { matchesTag, representationTag } from '../static/entity_tags.ts'
-import { appPageFor, isAppRoute, loadAppFiles, loadWrittenPages, pickEncoding } from '../static/app_files.ts'
+import { appPageFor, isAppRoute, loadAppFiles, pickEncoding } from '../static/app_files.ts'
+import { loadWrittenPages } from '../static/written_pages.ts'
 
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile) {
   const encoding = pickEncoding(request.headers['accept-encoding'], { br: file.br, gz: file.gz })
@@ -38,10 +39,14 @@ export const appShellRoutes: FastifyPluginCallback<{ appDistDir: string | undefi
     options.appDistDir === undefined
       ? new Map<string, StaticFile>()
       : loadAppFiles(options.appDistDir, options.cacheDir)
-  const written = options.appDistDir === undefined ? () => undefined : loadWrittenPages(options.appDistDir)
+  const written =
+    options.appDistDir === undefined ? undefined : loadWrittenPages(options.appDistDir, options.cacheDir)
+  // A failure there leaves pages plain, never the service down.
+  written?.ready.catch((error: unknown) => app.log.error({ err: error }, 'written pages not compressed'))
   const missing = notFoundPage(app.config.contactEmail)
 
-  app.get('/*', (request, reply) => {
+  // Every file is stored compressed already: nothing here is compressed while a request waits.
+  app.get('/*', { compress: false }, (request, reply) => {
     const path = request.url.split('?')[0] ?? '/'
     if (path === '/api') {
       return reply.code(404).send({ error: { code: 'not-found', message: 'Adresse d’API inconnue.' } })
@@ -50,7 +55,7 @@ export const appShellRoutes: FastifyPluginCallback<{ appDistDir: string | undefi
     // A route's page answers at the route's own address only.
     if (file !== undefined && !path.endsWith('/index.html')) return sendFile(request, reply, file)
     if (isAppRoute(path)) {
-      const page = appPageFor(files, path, written)
+      const page = appPageFor(files, path, written?.find)
       if (page !== undefined) return sendFile(request, reply, page)
       if (path === '/') return reply.redirect('/site', 302)
     }

@@ -16,7 +16,7 @@ export interface StaticFile {
   inlineScripts: string[]
 }
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -48,13 +48,8 @@ const COMPRESSIBLE = new Set([
   '.wasm',
 ])
 
-/**
- * Where the build puts pages that share one head (app/tools/prerender_plugin.ts): for each set, the head
- * `<set>.html` with the page's markup left out at `PAGE_MARK`, and `<set>.json`, each page's markup by path.
- * Not served as files: each page is answered at its own address.
- */
-const WRITTEN_DIR = 'written'
-const PAGE_MARK = '<!--kontali:page-->'
+/** Where the build puts pages that share one head: served by written_pages.ts, each at its own address. */
+export const WRITTEN_DIR = 'written'
 
 function walk(dir: string, skipped?: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -116,7 +111,7 @@ export function loadAppFiles(distDir: string, cacheDir?: string): Map<string, St
 const INLINE_SCRIPT_RE = /<script>([\s\S]*?)<\/script>/g
 
 /** The digests that let a content security policy run exactly these inline scripts and no other. */
-function inlineScriptSources(html: string): string[] {
+export function inlineScriptSources(html: string): string[] {
   return [...html.matchAll(INLINE_SCRIPT_RE)].map(
     ([, code]) =>
       `'sha256-${createHash('sha256')
@@ -127,62 +122,6 @@ function inlineScriptSources(html: string): string[] {
 
 /** A built page by route path (no trailing slash), undefined when the build wrote none for it. */
 export type WrittenPages = (route: string) => StaticFile | undefined
-
-// Pages filled from their set are kept once asked for, the most recent ones only.
-const KEPT_PAGES = 300
-
-function pageSet(dir: string, name: string): { head: [string, string]; markup: Map<string, string> } {
-  const parts = readFileSync(join(dir, `${name}.html`), 'utf8').split(PAGE_MARK)
-  if (parts.length !== 2) throw new Error(`${WRITTEN_DIR}/${name}.html must hold ${PAGE_MARK} once`)
-  const parsed: unknown = JSON.parse(readFileSync(join(dir, `${name}.json`), 'utf8'))
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-    throw new Error(`${WRITTEN_DIR}/${name}.json must map paths to markup`)
-  const markup = new Map<string, string>()
-  for (const [path, html] of Object.entries(parsed)) {
-    if (typeof html !== 'string') throw new Error(`${WRITTEN_DIR}/${name}.json: ${path} has no markup`)
-    markup.set(path, html)
-  }
-  return { head: [parts[0] ?? '', parts[1] ?? ''], markup }
-}
-
-/**
- * The pages of the build's written sets (hundreds of account pages share one head): each is filled and
- * compressed the first time it is asked for, then kept, so that the start costs nothing for them.
- */
-export function loadWrittenPages(distDir: string): WrittenPages {
-  const dir = join(distDir, WRITTEN_DIR)
-  const names = existsSync(dir)
-    ? readdirSync(dir)
-        .filter((file) => file.endsWith('.html'))
-        .map((file) => file.slice(0, -'.html'.length))
-    : []
-  const sets = names.map((name) => {
-    const set = pageSet(dir, name)
-    return { ...set, inlineScripts: inlineScriptSources(set.head.join('')) }
-  })
-  const kept = new Map<string, StaticFile>()
-  return (route) => {
-    const found = kept.get(route)
-    if (found !== undefined) return found
-    const set = sets.find((candidate) => candidate.markup.has(route))
-    if (set === undefined) return undefined
-    const body = Buffer.from(`${set.head[0]}${set.markup.get(route) ?? ''}${set.head[1]}`)
-    const { br, gz } = compressBoth(body)
-    const file: StaticFile = {
-      body,
-      br,
-      gz,
-      type: TYPES['.html'] ?? 'text/html',
-      digest: createHash('sha256').update(body).digest('hex').slice(0, 32),
-      immutable: false,
-      inlineScripts: set.inlineScripts,
-    }
-    kept.set(route, file)
-    const oldest = kept.keys().next().value
-    if (kept.size > KEPT_PAGES && oldest !== undefined) kept.delete(oldest)
-    return file
-  }
-}
 
 /**
  * The built page that answers an app route: the page written for that route at build time
