@@ -64,3 +64,19 @@ export function isStorableText(value: string): boolean {
   // eslint-disable-next-line no-control-regex
   return !/[\u0000-\u001f\u007f]|\p{Cs}/u.test(value)
 }
+
+/** Marks that reorder the text around them (U+202E shows "fdp.exe" as "exe.pdf"), and the invisible marks. */
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu
+
+/**
+ * A name as shown to others (a certificate's holder, on its public page): storable text without the marks
+ * that change the direction of what follows.
+ */
+export function isShowableName(value: string): boolean {
+  return isStorableText(value) && !new RegExp(DIRECTION_CONTROLS.source, 'u').test(value)
+}
+
+/** `value` without its direction marks, for names stored before they were refused. */
+export function withoutDirectionControls(value: string): string {
+  return value.replace(DIRECTION_CONTROLS, '')
+}

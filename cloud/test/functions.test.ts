@@ -376,6 +376,23 @@ describe.each(databaseKinds)('functions on %s', (kind) => {
     }
   })
 
+  test.each(['Awa\u202eolla', '\u2067Koffi', 'Koffi\u200f'])(
+    'a holder name with a direction mark (%j) is refused, at the exam and as display name',
+    async (name) => {
+      const { token } = await service.signUp()
+      const refused = await callFunction('start_certification_exam', token, { holder_name: name })
+      expect(refused.status).toBe(400)
+      expect(refused.body.error?.code).toBe('invalid-argument')
+      const renamed = await service.app.inject({
+        method: 'PATCH',
+        url: '/api/auth/user',
+        headers: bearer(token),
+        payload: { name },
+      })
+      expect(renamed.statusCode).toBe(400)
+    },
+  )
+
   test('an unknown certificate answers a French 404 page', async () => {
     for (const id of ['AAAAAAAAAAAAAAAAAAAAAAAA', 'bad%20id', 'x.y']) {
       const page = await service.app.inject({ url: `/verify/${id}` })

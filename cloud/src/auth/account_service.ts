@@ -4,7 +4,7 @@ import { bearer } from 'better-auth/plugins'
 import type { CloudConfig, RateLimit } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import { ServiceError } from '../errors.ts'
-import { isStorableText } from '../json_body.ts'
+import { isShowableName, isStorableText } from '../json_body.ts'
 import type { Mailer } from '../mail/mailer.ts'
 import { passwordResetMail } from '../mail/password_reset_mail.ts'
 import type { RateLimiter } from '../rate_limiter.ts'
@@ -46,7 +46,7 @@ function refuseCommonPassword(password: string): void {
 
 function requireName(raw: string): string {
   const name = raw.trim()
-  if (!isStorableText(name))
+  if (!isShowableName(name))
     throw new ServiceError('invalid-argument', 'Nom invalide : caractère non permis.')
   return name
 }

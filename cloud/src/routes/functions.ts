@@ -4,7 +4,7 @@ import type { RequestUser } from '../plugins/identity.ts'
 import type { Services } from '../plugins/services.ts'
 import type { Db } from '../db/database.ts'
 import { isJsonObject } from '../documents/server_values.ts'
-import { isStorableText } from '../json_body.ts'
+import { isShowableName, isStorableText, withoutDirectionControls } from '../json_body.ts'
 
 type CallableFunction = (input: {
   user: RequestUser
@@ -38,7 +38,11 @@ const functions: Record<string, CallableFunction> = {
 
   async start_certification_exam({ user, data, services }) {
     const given = data.holder_name === undefined ? '' : text(data, 'holder_name', 120).trim()
-    const holderName = given !== '' ? given : user.name.trim() !== '' ? user.name.trim() : 'Candidat'
+    // The name is printed on a public page: nothing in it may reorder what is shown.
+    if (!isShowableName(given))
+      throw new ServiceError('invalid-argument', 'Nom du titulaire invalide : caractère non permis.')
+    const ownName = withoutDirectionControls(user.name).trim()
+    const holderName = given !== '' ? given : ownName !== '' ? ownName : 'Candidat'
     return services.exams.start(user.uid, holderName)
   },
 
