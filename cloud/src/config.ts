@@ -81,7 +81,13 @@ export interface CloudConfig {
    */
   trustProxy: false | number | string[]
   /** Open watches at once, on this instance. */
-  watchLimits: { perClient: number; perAccount: number; perInstance: number }
+  watchLimits: {
+    perClient: number
+    perAccount: number
+    perInstance: number
+    /** Watches without a session (the public settings): they may fill only this share of the instance. */
+    anonymousPerInstance: number
+  }
   logLevel: string
 }
 
@@ -262,6 +268,7 @@ export function loadConfig(env: Env = process.env): CloudConfig {
       perClient: integer(env, 'KONTALI_LIMIT_WATCH_CLIENT_MAX', 100),
       perAccount: integer(env, 'KONTALI_LIMIT_WATCH_ACCOUNT_MAX', 10),
       perInstance: integer(env, 'KONTALI_LIMIT_WATCH_INSTANCE_MAX', 20_000),
+      anonymousPerInstance: integer(env, 'KONTALI_LIMIT_WATCH_ANONYMOUS_MAX', 10_000),
     },
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
   }

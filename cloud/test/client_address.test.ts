@@ -41,7 +41,7 @@ describe('the client address behind proxies', () => {
     return services.get(trust)!.app.inject({
       method: 'POST',
       url: '/track',
-      payload: { event: 'crash', os: `t${rotation}` },
+      payload: { event: 'crash', os: 'web' },
       headers: { 'x-forwarded-for': spoofed },
       remoteAddress: peer,
     })

@@ -56,6 +56,8 @@ describe.each(databaseKinds)('telemetry on %s', (kind) => {
     { case: 'an identifier', body: { event: 'crash', os: 'android', device_id: 'abc' } },
     { case: 'an upper-case platform', body: { event: 'crash', os: 'Android' } },
     { case: 'no platform', body: { event: 'crash' } },
+    { case: 'a platform that is a name', body: { event: 'crash', os: 'awa_diallo' } },
+    { case: 'a platform the app never names', body: { event: 'crash', os: 'windows' } },
   ])('refuses $case', async ({ body }) => {
     const response = await track(body, '203.0.113.9')
     expect(response.statusCode).toBe(400)

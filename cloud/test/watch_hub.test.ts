@@ -32,7 +32,14 @@ function makeHub() {
   const hub = createWatchHub({
     database,
     store,
-    limits: { perClient: 100, perAccount: 100, perInstance: 100, maxPendingBytes: 1000, keepAliveMs: 60_000 },
+    limits: {
+      perClient: 100,
+      perAccount: 100,
+      perInstance: 100,
+      anonymousPerInstance: 100,
+      maxPendingBytes: 1000,
+      keepAliveMs: 60_000,
+    },
     liveSessions: () => Promise.resolve(new Set()),
     onError: (error) => {
       throw error

@@ -26,6 +26,8 @@ export interface WatchLimits {
   perClient: number
   perAccount: number
   perInstance: number
+  /** Watches without a session count here too, so that they can never take a learner's place. */
+  anonymousPerInstance: number
   /** A watcher with more than this still waiting to be taken is dropped rather than buffered further. */
   maxPendingBytes: number
   keepAliveMs: number
@@ -93,6 +95,7 @@ export function createWatchHub(options: {
   const byClient = new Map<string, number>()
   const byAccount = new Map<string, Set<Watcher>>()
   let total = 0
+  let anonymous = 0
   let listening: Promise<(() => Promise<void>)[]> | undefined
   let keepAlive: NodeJS.Timeout | undefined
 
@@ -215,7 +218,7 @@ export function createWatchHub(options: {
      */
     open(path: string, owner: WatchOwner): Watch {
       const uid = owner.session?.uid
-      if (total >= limits.perInstance)
+      if (total >= limits.perInstance || (uid === undefined && anonymous >= limits.anonymousPerInstance))
         tooMany('Le service suit trop de documents en ce moment. Réessayez plus tard.')
       if ((byClient.get(owner.client) ?? 0) >= limits.perClient)
         tooMany('Trop de suivis ouverts depuis cette connexion. Réessayez plus tard.')
@@ -262,6 +265,7 @@ export function createWatchHub(options: {
             if (mine?.size === 0) byAccount.delete(uid)
           }
           total--
+          if (uid === undefined) anonymous--
           watcher.sink?.end()
           for (const listener of endListeners.splice(0)) listener()
         },
@@ -278,6 +282,7 @@ export function createWatchHub(options: {
         byAccount.set(uid, mine)
       }
       total++
+      if (uid === undefined) anonymous++
       startKeepAlive()
       ;(watcher as { ready: Promise<void> }).ready = (async () => {
         try {

@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify'
+import { clientKey } from '../client_key.ts'
 import { errorBodySchema } from '../errors.ts'
 
 const userSchema = {
@@ -32,7 +33,7 @@ const password = { type: 'string', maxLength: 4096 } as const
 /** Sign-up, sign-in (password, Google, Apple), reset request, current user, display name, sign-out. */
 export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
   const accounts = app.services.accounts
-  const caller = (ip: string) => ({ client: ip })
+  const caller = (ip: string) => ({ client: clientKey(ip) })
 
   app.post<{ Body: { email: string; password: string; name?: string } }>('/sign-up', {
     schema: {

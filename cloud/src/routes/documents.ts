@@ -11,6 +11,7 @@ import {
 import type { StoredDocument } from '../documents/document_store.ts'
 import type { BasedOn } from '../documents/put_batcher.ts'
 import type { JsonObject } from '../documents/server_values.ts'
+import { clientKey } from '../client_key.ts'
 import { errorBodySchema, ServiceError } from '../errors.ts'
 
 const snapshotSchema = {
@@ -165,7 +166,12 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
     handler: async (request) => {
       const parsed = await target(request, 'add')
       const data = prepareAdd(parsed, request.body.data)
-      await rateLimiter.consume('content-reports', request.ip, limits.reportsPerClient, 'resource-exhausted')
+      await rateLimiter.consume(
+        'content-reports',
+        clientKey(request.ip),
+        limits.reportsPerClient,
+        'resource-exhausted',
+      )
       return { id: await documents.add(parsed.collection, data) }
     },
   })
@@ -184,7 +190,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       const user = await request.findUser()
       const token = request.bearerToken()
       const watch = watches.open(path, {
-        client: request.ip,
+        client: clientKey(request.ip),
         session: user === undefined || token === undefined ? undefined : { uid: user.uid, token },
       })
       request.raw.on('close', () => watch.close())

@@ -1,8 +1,10 @@
 import type { FastifyPluginCallback } from 'fastify'
+import { clientKey } from '../client_key.ts'
 import { errorBodySchema } from '../errors.ts'
 import type { TelemetryEvent } from '../telemetry/telemetry_store.ts'
 
-const os = { type: 'string', pattern: '^[a-z][a-z0-9_]{0,19}$' } as const
+// The platforms the app names itself (platformName): free text would let anything be stored.
+const os = { enum: ['android', 'ios', 'web'] } as const
 
 /** Exactly the three bodies the app sends; anything else is refused. */
 const trackBody = {
@@ -36,7 +38,7 @@ export const trackRoutes: FastifyPluginCallback = (app, _options, done) => {
     handler: async (request, reply) => {
       await rateLimiter.consume(
         'track',
-        request.ip,
+        clientKey(request.ip),
         app.config.rateLimits.trackPerClient,
         'resource-exhausted',
       )
