@@ -1,8 +1,23 @@
-import { hasCloud, noCloudApp, type CloudApp } from '../core/platform/cloud/cloud_app'
+import type { JsonObject } from '@kontali/content-model/json/json_value'
+import { hasCloud, noCloudApp, type CloudApp, type DocumentSnapshot } from '../core/platform/cloud/cloud_app'
+import { merge } from '../core/sync/merge_states'
 import type { AppStateStore } from '../data/local_store/app_state_store'
-import { acknowledged, setAside, withLive, type UnsentChanges } from '../data/local_store/unsent_changes'
+import {
+  noCopyBases,
+  onlyBasesOf,
+  withBase,
+  type CopyBase,
+  type CopyBases,
+} from '../data/local_store/copy_bases'
+import {
+  acknowledged,
+  noUnsentChanges,
+  setAside,
+  withLive,
+  type UnsentChanges,
+} from '../data/local_store/unsent_changes'
 import { CloudUserStateStore } from '../data/remote_store/cloud_user_state_store'
-import { OrderedPush } from '../data/remote_store/ordered_push'
+import { CopySync, type CopySyncTiming } from '../data/remote_store/copy_sync'
 import { AppState, type ThemeMode, type UserProfile } from '../data/models/app_state'
 import type { Certificate, PracticeSession } from '../data/models/app_state'
 import { DateTime } from '../data/models/date_time'
@@ -30,18 +45,22 @@ export class AppStateNotifier {
   #state: AppState
   readonly #listeners = new Set<Listener>()
   #cloudStore: CloudUserStateStore | undefined
-  #pushes: OrderedPush | undefined
+  #copies: CopySync | undefined
   /** Reconciles running: their fetch must not race a push of the state they are about to replace. */
   #reconciling = 0
   #unsent: UnsentChanges
+  /** Per account, the cloud copy last agreed on: what merges measure both sides' changes against. */
+  #bases: CopyBases
 
   constructor(
     private readonly _store: AppStateStore,
     private readonly _onSaveError: (error: unknown) => void = reportUncaught,
     private readonly _cloud: CloudApp = noCloudApp,
+    private readonly _syncTiming: Partial<CopySyncTiming> = {},
   ) {
     this.#state = _store.load()
     this.#unsent = _store.loadUnsent()
+    this.#bases = _store.loadBases()
   }
 
   get state(): AppState {
@@ -95,7 +114,19 @@ export class AppStateNotifier {
    */
   signOut(): void {
     this._markUnsent(setAside(this.#unsent, this.#state.toJson()))
+    // Without changes set aside, the account's copy wins at its next sign-in here: no base to merge from.
+    this._setBases(onlyBasesOf(this.#bases, new Set(this.#unsent.aside.keys())))
     this._persist(this.#state.copyWith({ profile: undefined }))
+  }
+
+  /**
+   * Forgets everything this device holds of the learner, for a device handed on: the state goes back to the
+   * default, and the marks of unsent changes and the agreed copies go with it. Nothing is pushed.
+   */
+  eraseDeviceData(): void {
+    this._markUnsent(noUnsentChanges)
+    this._setBases(noCopyBases)
+    this._publishAndSave(AppState.defaultState)
   }
 
   recordIssuedCertificate(certificate: Certificate): void {
@@ -177,8 +208,6 @@ export class AppStateNotifier {
 
   protected _persist(next: AppState): void {
     const previous = this.#state
-    this.#state = next
-    for (const listener of this.#listeners) listener(next)
     const uid = this._pushTarget()
     // The mark is written before the state, so that a state saved is never a change the next run forgets.
     if (uid !== undefined) {
@@ -186,8 +215,14 @@ export class AppStateNotifier {
       if (unsent.live !== undefined && unsent.live !== uid) unsent = setAside(unsent, previous.toJson())
       this._markUnsent(withLive(unsent, uid))
     }
+    this._publishAndSave(next)
+    this._pushToCloudIfSignedIn()
+  }
+
+  private _publishAndSave(next: AppState): void {
+    this.#state = next
+    for (const listener of this.#listeners) listener(next)
     this._store.save(next).catch(this._onSaveError)
-    this._pushToCloudIfSignedIn(next)
   }
 
   private _markUnsent(next: UnsentChanges): void {
@@ -196,10 +231,20 @@ export class AppStateNotifier {
     this._store.saveUnsent(next).catch(this._onSaveError)
   }
 
-  /** The account a change is pushed to now, if any. */
+  private _setBases(next: CopyBases): void {
+    if (next === this.#bases) return
+    this.#bases = next
+    this._store.saveBases(next).catch(this._onSaveError)
+  }
+
+  /**
+   * The account a change is pushed to now, if any: the signed-in one, once this device has reconciled with
+   * its copy (it then holds the copy's base) and while no reconcile runs.
+   */
   private _pushTarget(): string | undefined {
     if (!this._cloudReady || this.#reconciling > 0) return undefined
-    return this._cloud.auth.currentUser?.uid
+    const uid = this._cloud.auth.currentUser?.uid
+    return uid !== undefined && this.#bases.has(uid) ? uid : undefined
   }
 
   get _cloudReady(): boolean {
@@ -210,54 +255,90 @@ export class AppStateNotifier {
     return (this.#cloudStore ??= new CloudUserStateStore(this._cloud.documents))
   }
 
-  private _pushQueue(): OrderedPush {
-    const store = this._userStateStore()
-    return (this.#pushes ??= new OrderedPush(
-      (uid, json) => store.push(uid, json),
-      (uid) => this._markUnsent(acknowledged(this.#unsent, uid)),
+  private _copySync(): CopySync {
+    return (this.#copies ??= new CopySync(
+      this._userStateStore(),
+      {
+        currentState: () => this.#state,
+        syncing: (uid) => this._pushTarget() === uid,
+        base: (uid) => this.#bases.get(uid),
+        setBase: (uid, base) => this._setBases(withBase(this.#bases, uid, base)),
+        adopt: (state) => this._publishAndSave(state),
+        acknowledged: (uid) => this._markUnsent(acknowledged(this.#unsent, uid)),
+      },
+      this._syncTiming,
     ))
   }
 
-  _pushToCloudIfSignedIn(state: AppState): void {
+  /** Asks for the current state to reach the signed-in learner's copy. */
+  _pushToCloudIfSignedIn(): void {
     const uid = this._pushTarget()
-    if (uid !== undefined) this._pushQueue().push(uid, state.toJson())
+    if (uid !== undefined) this._copySync().push(uid)
   }
 
   /** Sends again a push that failed, for the learner still signed in: the network is back, or the app. */
   resendFailedPush(): void {
-    this.#pushes?.resend((uid) => this._cloud.auth.currentUser?.uid === uid)
+    this.#copies?.resend((uid) => this._cloud.auth.currentUser?.uid === uid)
   }
 
-  /** Resolves once no push is on its way (for tests and for leaving cleanly). */
+  /** A snapshot of `uid`'s cloud copy (the learner's own watch): merged into the state once reconciled. */
+  receiveCloudCopy(uid: string, snapshot: DocumentSnapshot): void {
+    if (this._cloudReady) this._copySync().received(uid, snapshot)
+  }
+
+  /** The copy of `uid` as it changes, for as long as the returned function is not called. */
+  watchCloudCopy(uid: string): () => void {
+    return this._userStateStore().watch(uid, (snapshot) => this.receiveCloudCopy(uid, snapshot))
+  }
+
+  /** Resolves once no push or merge is on its way (for tests and for leaving cleanly). */
   async cloudPushesSettled(): Promise<void> {
-    await this.#pushes?.settled()
+    await this.#copies?.settled()
   }
 
   /**
-   * After a sign-in: a cloud copy replaces the whole local state; without one, the local state becomes the
-   * copy. Either way the profile is the sign-in's. A failed fetch keeps the local state. Changes this device
-   * made for the same account that its copy never received (offline, or the app closed first) are newer
-   * than the copy: they win without a fetch and are pushed.
+   * After a sign-in. A device that holds no changes for this account gives way to its copy (without one, its
+   * state becomes the copy); one that holds changes the copy never received (made offline, or still on their
+   * way when the app closed, or set aside at a sign-out) merges them with the copy. Either way a change made
+   * while the copy is read is kept, and the profile is the sign-in's. A failed read keeps the device's state;
+   * nothing is written over the copy before it has been read.
    */
   async reconcileWithCloud(uid: string, profile: UserProfile): Promise<void> {
     if (!this._cloudReady) {
       this.setProfile(profile)
       return
     }
-    let next = this._unsentStateOf(uid)
-    if (next === undefined) {
-      const store = this._userStateStore()
-      this.#reconciling++
-      try {
-        const remote = await store.fetch(uid)
-        next = remote === undefined ? this.#state : AppState.fromJson(remote)
-      } catch {
-        next = this.#state
-      } finally {
-        this.#reconciling--
-      }
+    const start = this.#state
+    const owned = this._unsentStateOf(uid)
+    // Giving way is a merge from the device's own state: everything the copy holds differs from it, so the
+    // copy wins, and only what changes from now on is the device's.
+    let base: CopyBase =
+      owned === undefined
+        ? { revision: undefined, state: start.toJson() }
+        : (this.#bases.get(uid) ?? { revision: undefined, state: undefined })
+    const device = owned ?? start
+    let target = device
+    this.#reconciling++
+    try {
+      const copy = await this._userStateStore().fetch(uid)
+      ;({ base, target } = reconciled(base, device, copy))
+    } catch {
+      // Offline or refused: the device's state stays, and the copy is read before the first write.
+    } finally {
+      this.#reconciling--
     }
-    this._persist(next.copyWith({ profile }))
+    const next = merge(start, this.#state, target).copyWith({ profile })
+    if (this._cloud.auth.currentUser?.uid === uid) {
+      // In this order: the mark, the state, then its base (a base saved ahead of its state would make the
+      // next merge take what the state lacks for removals), then the push based on it.
+      this._markUnsent(withLive(this.#unsent, uid))
+      this._publishAndSave(next)
+      const kept = new Set([uid, ...this.#unsent.aside.keys()])
+      this._setBases(withBase(onlyBasesOf(this.#bases, kept), uid, base))
+      this._pushToCloudIfSignedIn()
+    } else {
+      this._publishAndSave(next)
+    }
     void this._ensureAccount()
   }
 
@@ -281,5 +362,33 @@ export class AppStateNotifier {
     } catch {
       // The account record is the cloud's business; nothing here depends on it.
     }
+  }
+}
+
+/** The base and the state a reconcile ends on, from the copy just read. */
+function reconciled(
+  base: CopyBase,
+  device: AppState,
+  copy: DocumentSnapshot,
+): { base: CopyBase; target: AppState } {
+  if (!copy.exists || copy.data === null)
+    return { base: { revision: null, state: undefined }, target: device }
+  let remote: AppState
+  try {
+    remote = AppState.fromJson(copy.data)
+  } catch {
+    // A copy that does not read as a learner state is replaced by the device's.
+    return { base: { revision: copy.revision, state: undefined }, target: device }
+  }
+  const agreed = readBase(base.state)
+  return { base: { revision: copy.revision, state: copy.data }, target: merge(agreed, device, remote) }
+}
+
+function readBase(json: JsonObject | undefined): AppState | undefined {
+  if (json === undefined) return undefined
+  try {
+    return AppState.fromJson(json)
+  } catch {
+    return undefined
   }
 }

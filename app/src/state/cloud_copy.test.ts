@@ -1,88 +1,16 @@
 import type { JsonObject } from '@kontali/content-model/json/json_value'
 import { describe, expect, test, vi } from 'vitest'
-import {
-  CloudError,
-  noCloudApp,
-  type CloudApp,
-  type CloudUser,
-  type DocumentSnapshot,
-} from '../core/platform/cloud/cloud_app'
+import { CloudError, noCloudApp, type CloudApp, type CloudUser } from '../core/platform/cloud/cloud_app'
 import { memoryPreferences, type KeyValueStore } from '../core/platform/preferences'
 import { createHttpCloudApp } from '../core/platform/cloud/http_cloud_app'
 import { AppStateStore, appStateKey, unsentChangesKey } from '../data/local_store/app_state_store'
 import { UserProfile } from '../data/models/app_state'
 import { AppStateNotifier } from './app_state_notifier'
 import { startCloudSync } from './cloud_sync'
+import { memoryCloud } from '../core/platform/cloud/memory_cloud_double'
 
 const ada: CloudUser = { uid: 'u1', email: 'ada@example.com', displayName: 'Ada', providers: ['password'] }
 const copyPath = 'users/u1/app_state/current'
-
-/** A cloud holding documents in memory; `set` may be held back by the test to reorder arrivals. */
-function memoryCloud(documents: Record<string, JsonObject> = {}) {
-  const stored = new Map(Object.entries(documents))
-  let user: CloudUser | null = null
-  const listeners = new Set<(user: CloudUser | null) => void>()
-  const held: { resolve: () => void; path: string; data: JsonObject }[] = []
-  const hold = { on: false }
-  const calls: string[] = []
-  const cloud: CloudApp = {
-    ...noCloudApp,
-    auth: {
-      ...noCloudApp.auth,
-      get currentUser() {
-        return user
-      },
-      onAuthStateChanged: (listener) => {
-        listeners.add(listener)
-        listener(user)
-        return () => listeners.delete(listener)
-      },
-    },
-    documents: {
-      ...noCloudApp.documents,
-      get: (path): Promise<DocumentSnapshot> => {
-        calls.push(`get ${path}`)
-        const data = stored.get(path)
-        return Promise.resolve(data === undefined ? { exists: false, data: null } : { exists: true, data })
-      },
-      set: (path, data) => {
-        calls.push(`set ${path}`)
-        if (!hold.on) {
-          stored.set(path, data)
-          return Promise.resolve()
-        }
-        return new Promise<void>((resolve) =>
-          held.push({
-            path,
-            data,
-            resolve: () => {
-              stored.set(path, data)
-              resolve()
-            },
-          }),
-        )
-      },
-    },
-    functions: {
-      call: (name) => {
-        calls.push(`call ${name}`)
-        return Promise.resolve(null)
-      },
-    },
-  }
-  return {
-    cloud,
-    stored,
-    calls,
-    held,
-    hold,
-    /** Also tells the auth listeners, as the client does on a sign-in or when a session ends. */
-    signIn: (u: CloudUser | null) => {
-      user = u
-      for (const listener of [...listeners]) listener(u)
-    },
-  }
-}
 
 async function notifierOver(cloud: CloudApp, local?: object) {
   return await runOn(cloud, memoryPreferences(local ? { [appStateKey]: JSON.stringify(local) } : {}))
@@ -130,20 +58,38 @@ describe('reconcile at sign-in', () => {
     expect(stored.get(copyPath)).toMatchObject({ text_scale_percent: 130, profile: { name: 'Ada' } })
   })
 
-  test.each([
-    { why: 'the fetch fails', fault: 'fetch' },
-    { why: 'the copy does not read as a learner state', fault: 'unreadable' },
-  ])('when $why the local state stays, with the new profile, and overwrites the copy', async ({ fault }) => {
+  test('when the copy does not read as a learner state, the local state stays, with the new profile, and replaces it', async () => {
     const memory = memoryCloud({ [copyPath]: { theme_mode: 'sombre' } })
-    if (fault === 'fetch')
-      memory.cloud.documents.get = () =>
-        Promise.reject(new CloudError('network-request-failed', 'Hors ligne.'))
     const notifier = await notifierOver(memory.cloud, richLocal)
     memory.signIn(ada)
     await notifier.reconcileWithCloud('u1', signedInProfile)
     await notifier.cloudPushesSettled()
     expect(notifier.state).toMatchObject({ textScalePercent: 130, profile: signedInProfile })
     expect(memory.stored.get(copyPath)).toMatchObject({ text_scale_percent: 130 })
+  })
+
+  test('when the fetch fails, the local state stays and nothing is written over the copy until it is read; then the copy wins, with what was done since', async () => {
+    const memory = memoryCloud({ [copyPath]: cloudCopy })
+    const get = memory.cloud.documents.get
+    memory.cloud.documents.get = () => Promise.reject(new CloudError('network-request-failed', 'Hors ligne.'))
+    const notifier = await notifierOver(memory.cloud, richLocal)
+    memory.signIn(ada)
+    await notifier.reconcileWithCloud('u1', signedInProfile)
+    expect(notifier.state).toMatchObject({ textScalePercent: 130, profile: signedInProfile })
+    notifier.addRecentSearch('amortissement')
+    await notifier.cloudPushesSettled()
+    expect(memory.calls.filter((c) => c.startsWith('set'))).toEqual([])
+
+    memory.cloud.documents.get = get
+    notifier.resendFailedPush()
+    await notifier.cloudPushesSettled()
+    // As if the fetch had worked at sign-in: the copy's favorites and settings, and the search made since.
+    expect(notifier.state.favorites.map((f) => f.contentId)).toEqual(['t-1'])
+    expect(notifier.state).toMatchObject({ textScalePercent: 85, recentSearches: ['amortissement'] })
+    expect(memory.stored.get(copyPath)).toMatchObject({
+      text_scale_percent: 85,
+      recent_searches: ['amortissement'],
+    })
   })
 
   test('with no cloud a sign-in only sets the profile, and nothing reaches a cloud', async () => {
@@ -170,15 +116,26 @@ describe('reconcile at sign-in', () => {
 })
 
 describe('pushes', () => {
-  test('a slow first push and a fast second: the copy ends on the second, one push at a time', async () => {
-    const memory = memoryCloud()
+  /** Ada signed in and reconciled; the calls so far forgotten. */
+  async function signedIn(memory: ReturnType<typeof memoryCloud>) {
     const notifier = await notifierOver(memory.cloud)
     memory.signIn(ada)
+    await notifier.reconcileWithCloud('u1', signedInProfile)
+    await notifier.cloudPushesSettled()
+    memory.calls.length = 0
+    return notifier
+  }
+
+  test('a slow first push and a fast second: the copy ends on the second, one push at a time', async () => {
+    const memory = memoryCloud()
+    const notifier = await signedIn(memory)
     memory.hold.on = true
     notifier.setTextScalePercent(110)
+    await vi.waitFor(() => expect(memory.held).toHaveLength(1))
     notifier.setTextScalePercent(120)
     notifier.setTextScalePercent(130)
     // One in flight; the newest waits, having replaced 120.
+    await new Promise((resolve) => setTimeout(resolve, 10))
     expect(memory.held).toHaveLength(1)
     memory.hold.on = false
     memory.held[0]?.resolve()
@@ -189,21 +146,22 @@ describe('pushes', () => {
 
   test('a failed push is sent again when asked, only for the learner still signed in', async () => {
     const memory = memoryCloud()
-    const set = memory.cloud.documents.set
-    memory.cloud.documents.set = () => Promise.reject(new CloudError('network-request-failed', 'Hors ligne.'))
-    const notifier = await notifierOver(memory.cloud)
-    memory.signIn(ada)
+    const notifier = await signedIn(memory)
+    const set = memory.cloud.documents.setBasedOn
+    memory.cloud.documents.setBasedOn = () =>
+      Promise.reject(new CloudError('network-request-failed', 'Hors ligne.'))
     notifier.setTextScalePercent(140)
     await notifier.cloudPushesSettled()
-    memory.cloud.documents.set = set
+    memory.cloud.documents.setBasedOn = set
     notifier.resendFailedPush()
     await notifier.cloudPushesSettled()
     expect(memory.stored.get(copyPath)?.text_scale_percent).toBe(140)
 
-    memory.cloud.documents.set = () => Promise.reject(new CloudError('network-request-failed', 'Hors ligne.'))
+    memory.cloud.documents.setBasedOn = () =>
+      Promise.reject(new CloudError('network-request-failed', 'Hors ligne.'))
     notifier.setTextScalePercent(150)
     await notifier.cloudPushesSettled()
-    memory.cloud.documents.set = set
+    memory.cloud.documents.setBasedOn = set
     memory.signIn({ ...ada, uid: 'u2' })
     notifier.resendFailedPush()
     await notifier.cloudPushesSettled()
@@ -211,7 +169,7 @@ describe('pushes', () => {
     expect(memory.stored.has('users/u2/app_state/current')).toBe(false)
   })
 
-  test('a change during the reconcile fetch is not pushed over the copy being read', async () => {
+  test('a change made while the copy is read is kept, and pushed with the copy, not over it', async () => {
     const memory = memoryCloud({ [copyPath]: cloudCopy })
     let release: () => void = () => undefined
     const get = memory.cloud.documents.get
@@ -224,7 +182,12 @@ describe('pushes', () => {
     release()
     await reconciled
     await notifier.cloudPushesSettled()
-    expect(memory.stored.get(copyPath)?.text_scale_percent).toBe(85)
+    expect(notifier.state.history.map((h) => h.contentId)).toEqual(['acc-512'])
+    expect(notifier.state.favorites.map((f) => f.contentId)).toEqual(['t-1'])
+    expect(memory.stored.get(copyPath)).toMatchObject({
+      text_scale_percent: 85,
+      history: [{ content_id: 'acc-512' }],
+    })
   })
 })
 
@@ -249,13 +212,13 @@ describe('changes the cloud copy has not received', () => {
   ])('$why, they win over the older copy at the next run with the kept session', async ({ fault }) => {
     const memory = memoryCloud({ [copyPath]: cloudCopy })
     const { run, preferences } = await signedInDevice(memory)
-    const set = memory.cloud.documents.set
-    if (fault === 'offline') memory.cloud.documents.set = offline
+    const set = memory.cloud.documents.setBasedOn
+    if (fault === 'offline') memory.cloud.documents.setBasedOn = offline
     else memory.hold.on = true
     run.toggleFavorite('account', 'acc-401', 'Fournisseurs', '401')
     if (fault === 'offline') await run.cloudPushesSettled()
     // The app closes here: a held push never lands.
-    memory.cloud.documents.set = set
+    memory.cloud.documents.setBasedOn = set
     memory.hold.on = false
     expect(copyText(memory.stored)).not.toContain('acc-401')
 
@@ -273,7 +236,7 @@ describe('changes the cloud copy has not received', () => {
     const { run, preferences } = await signedInDevice(memory)
     run.toggleFavorite('account', 'acc-401', 'Fournisseurs', '401')
     await run.cloudPushesSettled()
-    memory.stored.set(copyPath, { ...cloudCopy, text_scale_percent: 95 })
+    memory.writeElsewhere(copyPath, { ...cloudCopy, text_scale_percent: 95 })
     const next = await runOn(memory.cloud, preferences)
     await next.reconcileWithCloud('u1', signedInProfile)
     expect(next.state.textScalePercent).toBe(95)
@@ -284,11 +247,11 @@ describe('changes the cloud copy has not received', () => {
     const beaPath = 'users/u2/app_state/current'
     const memory = memoryCloud({ [copyPath]: cloudCopy, [beaPath]: { text_scale_percent: 115 } })
     const { run, preferences } = await signedInDevice(memory)
-    const set = memory.cloud.documents.set
-    memory.cloud.documents.set = offline
+    const set = memory.cloud.documents.setBasedOn
+    memory.cloud.documents.setBasedOn = offline
     run.toggleFavorite('account', 'acc-401', 'Fournisseurs', '401')
     await run.cloudPushesSettled()
-    memory.cloud.documents.set = set
+    memory.cloud.documents.setBasedOn = set
 
     // The next run starts with another learner's session.
     memory.signIn({ ...ada, uid: 'u2', email: 'bea@example.com', displayName: 'Béa' })
@@ -312,6 +275,8 @@ describe('changes the cloud copy has not received', () => {
 function httpCloud(copy: JsonObject) {
   const user = { uid: 'u1', email: 'ada@example.com', name: 'Ada', providers: ['password'] }
   const documents = new Map<string, JsonObject>([[copyPath, copy]])
+  let lastRevision = 1
+  const revisions = new Map([[copyPath, '1']])
   const sessions = new Set<string>()
   const network = { up: true }
   const reply = (status: number, body: object) => Promise.resolve(Response.json(body, { status }))
@@ -329,12 +294,25 @@ function httpCloud(copy: JsonObject) {
     if (pathname === '/api/auth/user') return reply(200, { user })
     if (pathname.startsWith('/api/functions/')) return reply(200, { result: null })
     const path = decodeURIComponent(pathname.slice('/api/documents/'.length))
+    const current = revisions.get(path) ?? null
     if (init?.method === 'PUT') {
+      const headers = new Headers(init.headers)
+      const basedOn =
+        headers.get('if-none-match') === '*' ? null : headers.get('if-match')?.replaceAll('"', '')
+      if (basedOn !== undefined && basedOn !== current)
+        return reply(409, { error: { code: 'aborted', message: 'Ce document a changé.' } })
       documents.set(path, (JSON.parse(init.body as string) as { data: JsonObject }).data)
-      return reply(200, {})
+      const revision = String(++lastRevision)
+      revisions.set(path, revision)
+      return reply(200, { ok: true, revision })
     }
     const data = documents.get(path)
-    return reply(200, data === undefined ? { exists: false, data: null } : { exists: true, data })
+    return reply(
+      200,
+      data === undefined
+        ? { exists: false, data: null, revision: null }
+        : { exists: true, data, revision: current },
+    )
   }
   return { fetch, documents, network, expireSessions: () => sessions.clear() }
 }

@@ -40,8 +40,8 @@ test('a session kept from the last visit is reconciled once, with the profile of
   const { cloud, emit, listeners } = cloudWithAuthEvents(ada)
   const { reconcile } = await syncedNotifier(cloud)
   expect(reconcile).toHaveBeenCalledExactlyOnceWith('u1', new UserProfile('Ada', 'ada@example.com'))
-  // Only the listener for sessions that end is left.
-  expect(listeners.size).toBe(1)
+  // Only the listeners for sessions that end and for the watch of the copy are left.
+  expect(listeners.size).toBe(2)
   emit(null)
   emit({ ...ada, uid: 'u2' })
   expect(reconcile).toHaveBeenCalledTimes(1)
@@ -52,7 +52,7 @@ test('sign-out events neither reconcile nor end the listening; the first sign-in
   const { reconcile, stop } = await syncedNotifier(cloud)
   emit(null)
   expect(reconcile).not.toHaveBeenCalled()
-  expect(listeners.size).toBe(2)
+  expect(listeners.size).toBe(3)
   emit(ada)
   emit(null)
   emit(ada)
@@ -84,6 +84,29 @@ test('a failed push is sent again when the network returns or the app is shown a
   stop()
   events.dispatchEvent(new Event('online'))
   expect(resend).toHaveBeenCalledTimes(2)
+})
+
+test("the signed-in learner's copy is watched while signed in, opened again when the network returns", async () => {
+  const { cloud, emit } = cloudWithAuthEvents(null)
+  const notifier = new AppStateNotifier(await AppStateStore.create(memoryPreferences()), undefined, cloud)
+  vi.spyOn(notifier, 'reconcileWithCloud').mockResolvedValue()
+  const stops: string[] = []
+  const watch = vi.spyOn(notifier, 'watchCloudCopy').mockImplementation((uid) => () => stops.push(uid))
+  const events = new EventTarget()
+  const stop = startCloudSync(cloud, notifier, events, () => true)
+  expect(watch).not.toHaveBeenCalled()
+  emit(ada)
+  expect(watch).toHaveBeenCalledExactlyOnceWith('u1')
+  events.dispatchEvent(new Event('online'))
+  expect(stops).toEqual(['u1'])
+  expect(watch).toHaveBeenCalledTimes(2)
+  emit({ ...ada, uid: 'u2' })
+  expect(watch).toHaveBeenLastCalledWith('u2')
+  emit(null)
+  expect(stops).toEqual(['u1', 'u1', 'u2'])
+  events.dispatchEvent(new Event('online'))
+  expect(watch).toHaveBeenCalledTimes(3)
+  stop()
 })
 
 test('without a cloud nothing listens', async () => {

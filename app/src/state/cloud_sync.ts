@@ -9,7 +9,9 @@ const reconciledNotifiers = new WeakSet<AppStateNotifier>()
  * The root's reactions to the cloud for one run: the first signed-in learner it hears of (typically a session
  * kept from the last visit) is reconciled once; a session that ends without the learner's sign-out (expired,
  * revoked) signs the learner state out all the same; a push that failed is sent again when the network comes
- * back or the app is shown again. Returns the teardown.
+ * back or the app is shown again. While a learner is signed in, their own copy is watched, so that what
+ * another open device changes is merged here within seconds; nothing is watched while signed out. Returns the
+ * teardown.
  */
 export function startCloudSync(
   cloud: CloudApp,
@@ -34,17 +36,33 @@ export function startCloudSync(
   const stopSignOuts = cloud.auth.onAuthStateChanged((user) => {
     if (user === null && notifier.state.profile !== undefined) notifier.signOut()
   })
+  let watched: { uid: string; stop: () => void } | undefined
+  const watch = (uid: string | undefined) => {
+    if (watched?.uid === uid) return
+    watched?.stop()
+    watched = uid === undefined ? undefined : { uid, stop: notifier.watchCloudCopy(uid) }
+  }
+  const stopWatching = cloud.auth.onAuthStateChanged((user) => watch(user?.uid))
   const resend = () => notifier.resendFailedPush()
+  const onOnline = () => {
+    // The watch may be waiting out a long backoff: open it again at once.
+    const uid = watched?.uid
+    watch(undefined)
+    watch(uid)
+    resend()
+  }
   const onVisibility = () => {
     if (isVisible()) resend()
   }
-  events.addEventListener('online', resend)
+  events.addEventListener('online', onOnline)
   // Fired at the document, and heard by the window too.
   events.addEventListener('visibilitychange', onVisibility)
   return () => {
     unsubscribe?.()
     stopSignOuts()
-    events.removeEventListener('online', resend)
+    stopWatching()
+    watch(undefined)
+    events.removeEventListener('online', onOnline)
     events.removeEventListener('visibilitychange', onVisibility)
   }
 }

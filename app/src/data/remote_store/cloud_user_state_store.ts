@@ -1,5 +1,5 @@
 import type { JsonObject } from '@kontali/content-model/json/json_value'
-import type { CloudDocuments } from '../../core/platform/cloud/cloud_app'
+import type { CloudDocuments, DocumentSnapshot } from '../../core/platform/cloud/cloud_app'
 
 /** The learner state's cloud copy: one document per account, its fields the stored format's keys. */
 export class CloudUserStateStore {
@@ -9,14 +9,21 @@ export class CloudUserStateStore {
     return `users/${uid}/app_state/current`
   }
 
-  /** Replaces the whole document. */
-  async push(uid: string, json: JsonObject): Promise<void> {
-    await this._documents.set(this._doc(uid), json)
+  /**
+   * Replaces the whole document if it is still at `revision` (null: if there is none yet); resolves with the
+   * new revision, fails with `revisionConflict` when another device wrote first.
+   */
+  async push(uid: string, json: JsonObject, revision: string | null): Promise<string> {
+    return await this._documents.setBasedOn(this._doc(uid), json, revision)
   }
 
-  /** The document's content, or undefined when there is none. */
-  async fetch(uid: string): Promise<JsonObject | undefined> {
-    const snapshot = await this._documents.get(this._doc(uid))
-    return snapshot.exists && snapshot.data !== null ? snapshot.data : undefined
+  /** The document with its revision. */
+  async fetch(uid: string): Promise<DocumentSnapshot> {
+    return await this._documents.get(this._doc(uid))
+  }
+
+  /** Live snapshots of the document while held. */
+  watch(uid: string, onSnapshot: (snapshot: DocumentSnapshot) => void): () => void {
+    return this._documents.watch(this._doc(uid), { onSnapshot })
   }
 }

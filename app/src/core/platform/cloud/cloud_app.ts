@@ -48,7 +48,24 @@ export interface CloudAuth {
   signOut(): Promise<void>
 }
 
-export type DocumentSnapshot = { readonly exists: boolean; readonly data: JsonObject | null }
+/**
+ * `revision` grows at every write of the document (compare with `isNewerRevision`); null when the document
+ * does not exist, absent when the store gave none.
+ */
+export type DocumentSnapshot = {
+  readonly exists: boolean
+  readonly data: JsonObject | null
+  readonly revision?: string | null
+}
+
+/** A conditional set came too late: the document had moved on from the revision it was based on. */
+export const revisionConflict = 'aborted'
+
+/** Revisions are integers in text form, beyond the precision of a number. */
+export function isNewerRevision(revision: string, than: string | null): boolean {
+  if (than === null) return true
+  return BigInt(revision) > BigInt(than)
+}
 
 /** Written into a document, the cloud replaces it with its own time, read back as `{"$timestamp": ISO}`. */
 export const serverTimestamp: JsonObject = { $serverTimestamp: true }
@@ -65,6 +82,11 @@ export interface CloudDocuments {
   get(path: string): Promise<DocumentSnapshot>
   /** Replaces the whole document. */
   set(path: string, data: JsonObject): Promise<void>
+  /**
+   * Replaces the whole document only if it is still at `revision` (null: only if it does not exist);
+   * resolves with the new revision, fails with `revisionConflict` when the document moved on.
+   */
+  setBasedOn(path: string, data: JsonObject, revision: string | null): Promise<string>
   /** Replaces the named top-level fields; fails with "not-found" when the document does not exist. */
   update(path: string, data: JsonObject): Promise<void>
   /** Adds `data` as a new document of `collection`, under an identifier the store chooses; resolves with it. */
@@ -114,6 +136,7 @@ export const noCloudApp: CloudApp = {
   documents: {
     get: refuse,
     set: refuse,
+    setBasedOn: refuse,
     update: refuse,
     add: refuse,
     watch: (_path, handlers) => {

@@ -42,11 +42,29 @@ export function optionalUserOf(reply: JsonObject): CloudUser | null {
   return reply.user === null || reply.user === undefined ? null : userOf(reply.user)
 }
 
+const revisionPattern = /^\d{1,19}$/
+
+/** A revision as the cloud writes it (an integer in text form), or undefined from a cloud that sends none. */
+function revisionOf(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'string' || !revisionPattern.test(value)) throw unexpectedReply()
+  return value
+}
+
 export function snapshotOf(value: JsonValue | undefined): DocumentSnapshot {
   const snapshot = object(value)
   if (typeof snapshot.exists !== 'boolean') throw unexpectedReply()
-  if (!snapshot.exists) return { exists: false, data: null }
-  return { exists: true, data: object(snapshot.data) }
+  if (!snapshot.exists) return { exists: false, data: null, revision: null }
+  const revision = revisionOf(snapshot.revision)
+  const data = object(snapshot.data)
+  return revision === undefined ? { exists: true, data } : { exists: true, data, revision }
+}
+
+/** `{ok, revision}` after a conditional set. */
+export function writtenRevisionOf(reply: JsonObject): string {
+  const revision = revisionOf(reply.revision)
+  if (revision === undefined) throw unexpectedReply()
+  return revision
 }
 
 export function idOf(reply: JsonObject): string {

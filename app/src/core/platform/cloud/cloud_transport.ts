@@ -43,7 +43,12 @@ export class CloudTransport {
   }
 
   /** Sends one call and resolves with the JSON object of a successful answer. */
-  async request(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+  async request(
+    method: string,
+    path: string,
+    body?: JsonObject,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<JsonObject> {
     const sentToken = this.token
     const signal = AbortSignal.timeout(this.timeoutMs)
     let status: number
@@ -51,7 +56,9 @@ export class CloudTransport {
     try {
       const response = await this.#fetch(`${this.baseUrl}${path}`, {
         method,
-        headers: this.headers(body === undefined ? {} : { 'content-type': 'application/json' }),
+        headers: this.headers(
+          body === undefined ? extraHeaders : { ...extraHeaders, 'content-type': 'application/json' },
+        ),
         body: body === undefined ? undefined : JSON.stringify(body),
         signal,
       })

@@ -90,6 +90,9 @@ export function deferredCloudApp(
     documents: {
       get: later((app, path: string) => app.documents.get(path)),
       set: later((app, path: string, data: JsonObject) => app.documents.set(path, data)),
+      setBasedOn: later((app, path: string, data: JsonObject, revision: string | null) =>
+        app.documents.setBasedOn(path, data, revision),
+      ),
       update: later((app, path: string, data: JsonObject) => app.documents.update(path, data)),
       add: later((app, collection: string, data: JsonObject) => app.documents.add(collection, data)),
       watch(path: string, handlers: WatchHandlers): Unsubscribe {

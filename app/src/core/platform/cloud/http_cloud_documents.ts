@@ -6,7 +6,7 @@ import {
   type Unsubscribe,
   type WatchHandlers,
 } from './cloud_app'
-import { idOf, snapshotOf } from './cloud_replies'
+import { idOf, snapshotOf, writtenRevisionOf } from './cloud_replies'
 import type { CloudTransport } from './cloud_transport'
 import { openDocumentWatch, type WatchTiming } from './document_watch'
 
@@ -31,6 +31,14 @@ export class HttpCloudDocuments implements CloudDocuments {
 
   async set(path: string, data: JsonObject): Promise<void> {
     await this._transport.request('PUT', `/api/documents/${documentUrlPath(path)}`, { data })
+  }
+
+  async setBasedOn(path: string, data: JsonObject, revision: string | null): Promise<string> {
+    const condition: Record<string, string> =
+      revision === null ? { 'if-none-match': '*' } : { 'if-match': `"${revision}"` }
+    return writtenRevisionOf(
+      await this._transport.request('PUT', `/api/documents/${documentUrlPath(path)}`, { data }, condition),
+    )
   }
 
   async update(path: string, data: JsonObject): Promise<void> {
