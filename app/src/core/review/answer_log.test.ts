@@ -70,6 +70,17 @@ describe('compacting', () => {
   })
 })
 
+test('however long the practice, the stored log stays under the cloud document limit, the newest kept', () => {
+  const long = 'x'.repeat(100)
+  const log = Array.from({ length: 20_000 }, (_, i) => ({
+    ...entry(`id-${String(i).padStart(6, '0')}`, now - 20_000 + i, `ex-${long}`),
+  }))
+  const kept = compactAnswerLog(log, now, utcDay)
+  expect(JSON.stringify(answerLogToJson(kept)).length).toBeLessThanOrEqual(1_000_000)
+  expect(kept.at(-1)?.id).toBe('id-019999')
+  expect(compactAnswerLog(log.slice(0, 5000), now, utcDay)).toHaveLength(5000)
+})
+
 describe('stored form', () => {
   test('reads back what it wrote', () => {
     const log = [entry('a', now - day, 'ex-def-020', false), entry('b', now, 'ex-jrn-003')]

@@ -24,8 +24,12 @@ export type AnswerLog = readonly AnswerLogEntry[]
 
 /** Entries older than this keep one answer per exercise and local day. */
 export const compactAfterDays = 90
-/** Above this the oldest entries go: about 55 bytes each, so the document stays under 1 MiB. */
-export const maxEntries = 16_000
+/**
+ * Above either bound the oldest entries go, so that the cloud document (1 MiB at most) always takes the log. A
+ * row is about 70 bytes: a year of 30 answers a day (10,950 rows, about 770 kB) is kept whole.
+ */
+export const maxEntries = 12_000
+export const maxBytes = 1_000_000
 
 const dayMs = 86_400_000
 const ID_RE = /^[A-Za-z0-9_-]{1,40}$/
@@ -74,8 +78,21 @@ export function compactAnswerLog(
     seen.add(key)
     return true
   })
-  return kept.length > maxEntries ? kept.slice(kept.length - maxEntries) : kept
+  let first = Math.max(0, kept.length - maxEntries)
+  let bytes = 16
+  for (let i = kept.length - 1; i >= first; i--) {
+    bytes += rowBytes(kept[i] as AnswerLogEntry)
+    if (bytes > maxBytes) {
+      first = i + 1
+      break
+    }
+  }
+  return first === 0 ? kept : kept.slice(first)
 }
+
+/** The length of an entry's stored row, its comma included (identifiers are ASCII). */
+const rowBytes = (e: AnswerLogEntry) =>
+  e.id.length + e.exerciseId.length + e.kind.length + String(e.at).length + String(e.durationMs).length + 16
 
 export function answerLogToJson(log: AnswerLog): { answers: JsonValue[] } {
   return {
