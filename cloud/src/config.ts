@@ -80,6 +80,8 @@ export interface CloudConfig {
    * the last trusted proxy saw; anything a client writes further left in X-Forwarded-For is ignored.
    */
   trustProxy: false | number | string[]
+  /** Bytes of documents one account may write on this instance: at once, and per second after. */
+  writeBudget: { burstBytes: number; bytesPerSecond: number }
   /** Open watches at once, on this instance. */
   watchLimits: {
     perClient: number
@@ -263,6 +265,10 @@ export function loadConfig(env: Env = process.env): CloudConfig {
       trackPerClient: limit(env, 'KONTALI_LIMIT_TRACK_CLIENT', 120, 3600),
     },
     trustProxy: trustedProxies(env.KONTALI_TRUST_PROXY),
+    writeBudget: {
+      burstBytes: positive(env, 'KONTALI_LIMIT_WRITE_ACCOUNT_BURST', 16 * 1024 * 1024),
+      bytesPerSecond: positive(env, 'KONTALI_LIMIT_WRITE_ACCOUNT_RATE', 128 * 1024),
+    },
     watchLimits: {
       // Generous per address: mobile carriers put many learners behind one address.
       perClient: integer(env, 'KONTALI_LIMIT_WATCH_CLIENT_MAX', 100),

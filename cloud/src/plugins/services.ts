@@ -10,6 +10,8 @@ import type { DocumentStore } from '../documents/document_store.ts'
 import { createDocumentStore } from '../documents/document_store.ts'
 import type { WatchHub } from '../documents/watch_hub.ts'
 import { createWatchHub } from '../documents/watch_hub.ts'
+import type { WriteBudget } from '../documents/write_budget.ts'
+import { createWriteBudget } from '../documents/write_budget.ts'
 import type { CredentialService } from '../credentials/credential_service.ts'
 import { createCredentialService } from '../credentials/credential_service.ts'
 import { loadIssuerKeyring } from '../credentials/issuer_keys.ts'
@@ -29,6 +31,7 @@ export interface Services {
   accounts: AccountService
   documents: DocumentStore
   watches: WatchHub
+  writes: WriteBudget
   exams: ExamService
   contentSets: ContentSets
   telemetry: TelemetryStore
@@ -103,6 +106,10 @@ export const servicesPlugin = fp<{ config: CloudConfig; overrides?: ServiceOverr
         liveSessions: (uid) => accounts.liveSessionTokens(uid),
         onError: (error) => app.log.warn({ err: error }, 'watch refresh failed'),
       }),
+      writes: createWriteBudget(
+        config.writeBudget,
+        overrides.now === undefined ? undefined : () => overrides.now!().getTime(),
+      ),
       exams: createExamService({
         db,
         bank: examBank,

@@ -81,7 +81,18 @@ type PathRequest = FastifyRequest<{ Params: { '*': string } }>
 
 /** get, set, update, add and watch on the four kinds of documents; each rule lives in document_rules.ts. */
 export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const { documents, rateLimiter, watches } = app.services
+  const { documents, rateLimiter, watches, writes } = app.services
+
+  /**
+   * Charges a write to its account's budget before its body is even read: the length it announces, or the
+   * most a body may hold when it announces none.
+   */
+  async function chargeWrite(request: FastifyRequest): Promise<void> {
+    const user = await request.findUser()
+    if (user === undefined) return
+    const announced = Number(request.headers['content-length'])
+    writes.take(user.uid, Number.isFinite(announced) ? announced : DOCUMENT_BODY_LIMIT)
+  }
   const limits = app.config.rateLimits
 
   async function target(request: PathRequest, operation: DocumentOperation): Promise<DocumentTarget> {
@@ -110,6 +121,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.put<{ Params: { '*': string }; Body: { data: JsonObject } }>('/documents/*', {
     bodyLimit: DOCUMENT_BODY_LIMIT,
+    preParsing: async (request) => chargeWrite(request),
     schema: {
       body: writeBody,
       response: {
@@ -140,6 +152,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.patch<{ Params: { '*': string }; Body: { data: JsonObject } }>('/documents/*', {
     bodyLimit: DOCUMENT_BODY_LIMIT,
+    preParsing: async (request) => chargeWrite(request),
     schema: {
       body: writeBody,
       response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } }, '4xx': errorBodySchema },
