@@ -9,6 +9,7 @@ import { openDatabase } from '../src/db/database.ts'
 import type { TestService } from './helpers/test_service.ts'
 import { freePort } from './helpers/free_port.ts'
 import { bearer, startTestService } from './helpers/test_service.ts'
+import { openWatch } from './helpers/watch.ts'
 
 // CI names the PostgreSQL binaries; this test runs its own server, since it crashes it on purpose.
 const pgBin = process.env.KONTALI_PG_BIN
@@ -101,5 +102,36 @@ describe.skipIf(pgBin === undefined)('a crash of PostgreSQL', () => {
     } finally {
       await reader.end()
     }
+  })
+
+  test('a watch open across a restart of the database sees the first change made once it is back', async () => {
+    const learner = await service.signUp()
+    const path = `users/${learner.uid}/app_state/current`
+    const write = (data: object) =>
+      service.app.inject({
+        method: 'PUT',
+        url: `/api/documents/${path}`,
+        headers: bearer(learner.token),
+        payload: { data },
+      })
+    const watch = await openWatch(service, learner.token, path)
+    await watch.waitFor('"exists":false')
+    expect((await write({ before: true })).statusCode).toBe(200)
+    await watch.waitFor('"before":true')
+    server.crash()
+    // Long enough down for the listener's own retries to have spaced out to seconds.
+    await new Promise((resolve) => setTimeout(resolve, 4000))
+    server.start()
+    let written = await write({ after: true })
+    for (let tries = 0; written.statusCode !== 200 && tries < 20; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      written = await write({ after: true })
+    }
+    expect(written.statusCode).toBe(200)
+    const acknowledged = performance.now()
+    await watch.waitFor('"after":true')
+    // The service's own connection coming back wakes the listener: no wait for its next retry.
+    expect(performance.now() - acknowledged).toBeLessThan(1500)
+    watch.close()
   })
 })

@@ -249,9 +249,13 @@ function openPostgres(databaseUrl: string, options: DatabaseOptions): DatabaseHa
   // An idle client that loses its server emits here; without a listener the process would crash.
   pool.on('error', (error) => options.onError?.(error))
   // A client checked out at the moment its server goes away emits 'error' itself; unheard, it would crash us.
-  pool.on('connect', (client) => client.on('error', (error) => options.onError?.(error)))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   const listener = new PostgresListener(databaseUrl, options.onError)
+  pool.on('connect', (client) => {
+    client.on('error', (error) => options.onError?.(error))
+    // The server answers again (after a restart, say): the listener need not wait for its next retry.
+    listener.wake()
+  })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return {
     db,
     kind: 'postgres',
@@ -343,6 +347,17 @@ class PostgresListener {
     this.#client = undefined
     void client.end().catch(() => undefined)
     this.#scheduleReconnect()
+  }
+
+  /** Reconnects at once when the connection is down and a retry is waiting. */
+  wake(): void {
+    if (this.#closed || this.#client !== undefined || this.#retryTimer === undefined) return
+    clearTimeout(this.#retryTimer)
+    this.#retryTimer = undefined
+    this.#connect().catch(() => {
+      this.#retryDelay = Math.min(this.#retryDelay * 2, 5000)
+      this.#scheduleReconnect()
+    })
   }
 
   #scheduleReconnect(): void {
