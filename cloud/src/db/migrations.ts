@@ -208,6 +208,13 @@ const learnerDocumentsOwner: Migration = {
   },
 }
 
+const telemetryPlatforms: Migration = {
+  // The platform was free text: whatever else was sent (names were) is not kept.
+  async up(db: Kysely<any>) {
+    await sql`delete from telemetry_daily where platform not in ('android', 'ios', 'web')`.execute(db)
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_accounts': accountsTables,
   '002_service': serviceTables,
@@ -218,6 +225,7 @@ const migrations: Record<string, Migration> = {
   '007_certificate_credentials': certificateCredentials,
   '008_learner_state_owner': learnerStateOwner,
   '009_learner_documents_owner': learnerDocumentsOwner,
+  '010_telemetry_platforms': telemetryPlatforms,
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) }
