@@ -283,6 +283,8 @@ export function createAccountService(deps: {
       } catch (error) {
         throw toAuthError(error)
       }
+      // Only refused tokens count against the address, as with passwords.
+      await rateLimiter.release('sign-in-client', caller.client)
       return refuseIfDisabled(result)
     },
 
