@@ -94,6 +94,7 @@ function deploymentSettings(command: 'build' | 'serve'): Record<string, string> 
       verificationBaseUrl: process.env.KONTALI_VERIFICATION_BASE_URL,
       contactEmail: process.env.KONTALI_CONTACT_EMAIL,
       googleClientId: process.env.KONTALI_GOOGLE_CLIENT_ID,
+      credentialIssuer: process.env.KONTALI_CREDENTIAL_ISSUER,
       appVersion: process.env.npm_package_version,
     }).filter((entry): entry is [string, string] => entry[1] !== undefined && entry[1] !== ''),
   )

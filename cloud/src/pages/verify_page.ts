@@ -17,7 +17,7 @@ export interface CredentialFinding {
 }
 
 /** The page's script that checks the credential again in the reader's browser (built with the app). */
-export const BROWSER_CHECK_SCRIPT = '/credential-check.js'
+export const BROWSER_CHECK_SCRIPT = '/credential-check/credential-check.js'
 
 function credentialSection(id: string, finding: CredentialFinding) {
   const download = `/verify/${id}/credential`

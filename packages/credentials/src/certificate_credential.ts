@@ -1,4 +1,4 @@
-import { CREDENTIALS_CONTEXT, OPEN_BADGES_CONTEXT } from './contexts'
+import { CREDENTIALS_CONTEXT, OPEN_BADGES_CONTEXT } from './context_urls'
 
 export interface CertificateFacts {
   id: string
@@ -111,7 +111,7 @@ export function readCertificateCredential(value: unknown): CredentialReading {
   const issuerId = isRecord(issuer) ? issuer.id : issuer
   const proofRecord = first(proof)
   if (!isRecord(subject) || typeof issuerId !== 'string' || typeof value.id !== 'string')
-    return refuse('Le justificatif est incomplet : titulaire, émetteur ou identifiant manquant.')
+    return refuse('Le justificatif est incomplet\u00a0: titulaire, émetteur ou identifiant manquant.')
   if (!isRecord(proofRecord) || typeof proofRecord.verificationMethod !== 'string')
     return refuse('Le justificatif n’est pas signé.')
   const achievement = isRecord(subject.achievement) ? subject.achievement : {}

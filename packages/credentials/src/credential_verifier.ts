@@ -4,7 +4,8 @@ import { verifyCredential } from '@digitalbazaar/vc'
 import { checkStatus } from '@digitalbazaar/vc-bitstring-status-list'
 import type { CertificateSummary } from './certificate_credential'
 import { readCertificateCredential } from './certificate_credential'
-import { documentLoaderFor, MULTIKEY_CONTEXT } from './contexts'
+import { MULTIKEY_CONTEXT } from './context_urls'
+import { documentLoaderFor } from './contexts'
 import type { IssuerDocument } from './issuer_document'
 
 /**
@@ -82,7 +83,7 @@ export async function checkCertificateCredential(
     return {
       outcome: 'signature-invalide',
       summary,
-      reason: 'La signature ne correspond pas au contenu : le justificatif a été modifié ou abîmé.',
+      reason: 'La signature ne correspond pas au contenu\u00a0: le justificatif a été modifié ou abîmé.',
     }
   }
   const revoked =

@@ -1,4 +1,4 @@
-import { DID_CONTEXT, MULTIKEY_CONTEXT } from './contexts'
+import { DID_CONTEXT, MULTIKEY_CONTEXT } from './context_urls'
 
 export interface VerificationKey {
   /** The key's full identifier: the issuer's DID, "#", the key's name. */

@@ -19,6 +19,11 @@ export type AppSettings = {
   readonly verificationBaseUrl: string
   readonly contactEmail: string
   readonly googleClientId: string
+  /**
+   * The issuer's public keys (the document `npm run admin -- credentials key` prints), shipped so that a
+   * credential verifies offline on a phone that never reached the service; empty: fetched and kept then.
+   */
+  readonly credentialIssuer: string
 }
 
 const injected: Partial<AppSettings> =
@@ -36,5 +41,6 @@ export const appSettings: AppSettings = {
   verificationBaseUrl: '/verify/',
   contactEmail: 'contact@kontali.app',
   googleClientId: '',
+  credentialIssuer: '',
   ...injected,
 }

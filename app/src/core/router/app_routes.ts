@@ -19,6 +19,7 @@ export const AppRoutes = {
   certificationExam: '/learn/certification/exam',
   certificate: '/learn/certification/certificate/:id',
   certificatePreview: '/learn/certification/certificate-preview',
+  credentialVerifier: '/learn/certification/verifier',
   profile: '/profile',
   progress: '/profile/progress',
   accountSecurity: '/profile/account',

@@ -235,6 +235,12 @@ const pages: RouteObject[] = [
     none,
   ),
   lazyPage(
+    AppRoutes.credentialVerifier,
+    async () =>
+      (await import('../screens/certification/credential_verifier_screen')).CredentialVerifierScreen,
+    none,
+  ),
+  lazyPage(
     AppRoutes.profile,
     async () => (await import('../screens/profile/profile_screen')).ProfileScreen,
     none,

@@ -1,8 +1,11 @@
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined'
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined'
+import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined'
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import CircularProgress from '@mui/material/CircularProgress'
+import Snackbar from '@mui/material/Snackbar'
 import Typography from '@mui/material/Typography'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import {
@@ -12,9 +15,22 @@ import {
   verificationUrl,
 } from '../../../core/certificate/certificate_texts'
 import { qrPath } from '../../../core/certificate/qr_code'
+import { fetchBytesWithin } from '../../../core/platform/fetch_within'
 import { shareFile } from '../../../core/platform/share_file'
 import { verificationBase } from '../../../core/platform/verification_base'
 import type { Certificate } from '../../../data/models/app_state'
+import { useNavigation } from '../../shell/navigation_context'
+import { CertificateRow } from './certificate_row'
+
+const credentialUnavailable =
+  'Le justificatif numérique n’a pas pu être téléchargé\u00a0: vérifiez votre connexion et réessayez.'
+
+/** The signed credential, as the service keeps it, handed to the share sheet or the download. */
+async function _downloadCredential(certificate: Certificate): Promise<void> {
+  const address = `${verificationUrl(certificate.id, verificationBase())}/credential`
+  const bytes = await fetchBytesWithin(address, 15_000)
+  await shareFile(bytes, `certificat_${certificate.id}.json`, 'application/json')
+}
 
 /** Modules of white around the code, as scanners expect. */
 const quietZone = 4
@@ -63,26 +79,12 @@ async function _shareAsPdf(certificate: Certificate): Promise<void> {
   await shareFile(bytes, `certificat_${certificate.id}.pdf`, 'application/pdf')
 }
 
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography variant="bodyMedium" component="dt" sx={{ color: (t) => t.semantic.mutedText }}>
-        {label}
-      </Typography>
-      <Typography
-        variant="bodyMedium"
-        component="dd"
-        sx={{ m: 0, fontWeight: 700, textAlign: 'end', overflowWrap: 'anywhere' }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  )
-}
-
 /** A certificate as the learner shows it: its lines, the QR code of its public page, and the PDF action. */
 export function CertificateCard({ certificate, preview }: { certificate: Certificate; preview: boolean }) {
   const [busy, setBusy] = useState(false)
+  const [downloading, setDownloading] = useState(false)
+  const [failure, setFailure] = useState<string | undefined>(undefined)
+  const navigation = useNavigation()
   // A second tap before the button shows as disabled must not open a second sheet.
   const running = useRef(false)
   const shown = useRef(true)
@@ -102,6 +104,17 @@ export function CertificateCard({ certificate, preview }: { certificate: Certifi
       .finally(() => {
         running.current = false
         if (shown.current) setBusy(false)
+      })
+  }
+  const download = () => {
+    if (downloading) return
+    setDownloading(true)
+    _downloadCredential(certificate)
+      .catch(() => {
+        if (shown.current) setFailure(credentialUnavailable)
+      })
+      .finally(() => {
+        if (shown.current) setDownloading(false)
       })
   }
   return (
@@ -178,7 +191,7 @@ export function CertificateCard({ certificate, preview }: { certificate: Certifi
         </Typography>
         <Box component="dl" sx={{ m: 0, mt: 1 }}>
           {certificateRows(certificate).map(([label, value]) => (
-            <Row key={label} label={label} value={value} />
+            <CertificateRow key={label} label={label} value={value} />
           ))}
         </Box>
         <Box sx={{ mt: 1 }}>
@@ -200,6 +213,36 @@ export function CertificateCard({ certificate, preview }: { certificate: Certifi
       >
         {busy ? 'Génération du PDF…' : 'Télécharger / partager le PDF'}
       </Button>
+      {!preview && (
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={downloading}
+          onClick={download}
+          startIcon={
+            downloading ? (
+              <CircularProgress size={18} color="inherit" aria-hidden />
+            ) : (
+              <FileDownloadOutlinedIcon />
+            )
+          }
+        >
+          Télécharger le justificatif numérique
+        </Button>
+      )}
+      <Button
+        variant="text"
+        startIcon={<VerifiedOutlinedIcon />}
+        onClick={() => void navigation.push('/learn/certification/verifier')}
+      >
+        Vérifier un justificatif numérique
+      </Button>
+      <Snackbar
+        open={failure !== undefined}
+        autoHideDuration={6000}
+        onClose={() => setFailure(undefined)}
+        message={failure}
+      />
     </Box>
   )
 }

@@ -587,4 +587,41 @@ describe('certificate screens', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Télécharger / partager le PDF' }))
     await waitFor(() => expect(clicked).toHaveBeenCalledTimes(1), { timeout: 5000 })
   })
+
+  test('the credential is shared as served, named after the certificate; offline, the learner is told', async () => {
+    const served = '{"type":["VerifiableCredential","OpenBadgeCredential"],"proof":{"proofValue":"z5x"}}'
+    const fetched = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce(new Response(served, { status: 200 }))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    const share = vi.fn((_data: ShareData) => Promise.resolve())
+    Object.assign(navigator, { canShare: () => true, share })
+    await renderAt('/learn/certification/certificate/C-1', {
+      stored: { certificates: [certificateJson('C-1', 'Awa Diop', 90)] },
+    })
+    const button = await screen.findByRole('button', { name: 'Télécharger le justificatif numérique' })
+    await userEvent.click(button)
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1))
+    expect(fetched.mock.calls[0]?.[0] as string).toMatch(/\/verify\/C-1\/credential$/)
+    const file = share.mock.calls[0]?.[0].files?.[0]
+    expect([file?.name, file?.type]).toEqual(['certificat_C-1.json', 'application/json'])
+    expect(await file!.text()).toBe(served)
+
+    await waitFor(() => expect(button.hasAttribute('disabled')).toBe(false))
+    await userEvent.click(button)
+    expect(
+      // The page's text is matched with its spaces collapsed, the no-break space included.
+      await screen.findByText(
+        'Le justificatif numérique n’a pas pu être téléchargé : vérifiez votre connexion et réessayez.',
+      ),
+    ).toBeTruthy()
+    expect(share).toHaveBeenCalledTimes(1)
+  })
+
+  test('the sample has no credential to download', async () => {
+    await renderAt('/learn/certification/certificate-preview')
+    await screen.findByText('Nafi Exemple')
+    expect(screen.queryByRole('button', { name: 'Télécharger le justificatif numérique' })).toBeNull()
+    expect(screen.getByRole('button', { name: 'Vérifier un justificatif numérique' })).toBeTruthy()
+  })
 })
