@@ -141,8 +141,9 @@ export function CredentialVerifierScreen() {
       <KontaliAppBar title="Vérifier un justificatif" showBack />
       <Box sx={{ width: '100%', maxWidth: 752, mx: 'auto', p: 2, display: 'grid', gap: 2 }}>
         <Typography variant="bodyMedium" component="p">
-          Ouvrez ou collez un justificatif numérique Kontali (fichier .json) : sa signature est vérifiée sur
-          ce téléphone, même sans connexion.
+          {
+            'Ouvrez ou collez un justificatif numérique Kontali (fichier .json)\u00a0: sa signature est vérifiée sur ce téléphone, même sans connexion.'
+          }
         </Typography>
         <input
           ref={fileInput}
