@@ -79,7 +79,8 @@ describe('a learner without an account, on a phone (360 × 740)', () => {
 
     await page.waitForURL(/\/learn\/results\/s_\d+$/)
     await page.getByText('2/3', { exact: true }).waitFor()
-    await page.getByText('67 % · 1 min', { exact: true }).waitFor()
+    // A few seconds read "< 1 min", a slow machine's minute or more its minutes: whatever the machine's speed.
+    await page.getByText(/^67 % · (< 1|\d+) min$/).waitFor()
     expect(await seriousViolations(page)).toEqual([])
     const done = await stored(page)
     expect(done.sessions[0]).toMatchObject({ mode: 'preview', status: 'completed' })
@@ -162,7 +163,7 @@ describe('a learner without an account, on a phone (360 × 740)', () => {
       await page.getByRole('button', { name: n === 4 ? 'Voir les résultats' : 'Question suivante' }).click()
     }
     await page.getByText('4/5', { exact: true }).waitFor()
-    await page.getByText(/^80 % · \d+ min$/).waitFor()
+    await page.getByText(/^80 % · (< 1|\d+) min$/).waitFor()
     const session = (await stored(page)).sessions[0]
     expect(session).toMatchObject({ mode: 'test', correction_mode: 'end', status: 'completed' })
     // The test mode draws the same five exercises every time.

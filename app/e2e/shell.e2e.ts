@@ -14,6 +14,7 @@ const bottomBar = (page: Page) => page.locator('nav', { has: page.locator('.MuiB
 const rail = (page: Page) => page.locator('nav', { hasNot: page.locator('.MuiBottomNavigation-root') })
 const selectedLabel = async (page: Page) =>
   (await page.locator('nav [aria-current="page"]').innerText()).trim()
+const selectedCount = (page: Page) => page.locator('nav [aria-current="page"]').count()
 
 describe('the shell on a phone (360 × 740)', () => {
   test.each([
@@ -27,6 +28,44 @@ describe('the shell on a phone (360 × 740)', () => {
     for (const label of ['Accueil', 'Référentiel', "S'entraîner"])
       await bottomBar(page).getByRole('button', { name: label }).waitFor()
     expect(await selectedLabel(page)).toBe(selected)
+    await context.close()
+  })
+
+  test.each(['/profile', '/profile/progress', '/library', '/register'])(
+    '%s belongs to no destination: the bottom bar highlights none',
+    async (path) => {
+      const { page, context } = await openApp(browser, { path })
+      await bottomBar(page).getByRole('button', { name: 'Accueil' }).waitFor()
+      expect(await selectedCount(page)).toBe(0)
+      await context.close()
+    },
+  )
+
+  test.each([
+    { path: '/reference/comptes/inconnu', title: 'Compte introuvable', selected: 'Référentiel' },
+    { path: '/reference/textes/inconnu', title: 'Contenu introuvable', selected: 'Référentiel' },
+    { path: '/learn/session/s9/question/0', title: 'Séance introuvable', selected: "S'entraîner" },
+    { path: '/nulle-part', title: 'Page introuvable', selected: undefined },
+  ])(
+    '$path says $title in the normal frame: back arrow, bottom bar, axe clean',
+    async ({ path, title, selected }) => {
+      const { page, context } = await openApp(browser, { path })
+      await page.getByRole('heading', { name: title, level: 1 }).waitFor()
+      await page.getByRole('button', { name: 'Retour', exact: true }).waitFor()
+      await bottomBar(page).getByRole('button', { name: 'Accueil' }).waitFor()
+      if (selected) expect(await selectedLabel(page)).toBe(selected)
+      else expect(await selectedCount(page)).toBe(0)
+      expect(await seriousViolations(page)).toEqual([])
+      await page.getByRole('button', { name: 'Retour', exact: true }).click()
+      await page.waitForURL((url) => url.pathname === '/')
+      await context.close()
+    },
+  )
+
+  test('an account address given by its number opens that account', async () => {
+    const { page, context } = await openApp(browser, { path: '/reference/comptes/401' })
+    await page.getByRole('heading', { name: 'Compte 401', level: 1 }).waitFor()
+    expect(await page.getByRole('heading', { name: 'Compte introuvable' }).count()).toBe(0)
     await context.close()
   })
 
@@ -50,7 +89,7 @@ describe('the shell on a phone (360 × 740)', () => {
 
   test('the back button of a page reached directly leads to "/"', async () => {
     const { page, context } = await openApp(browser, { path: '/library' })
-    await page.getByRole('button', { name: 'Retour' }).click()
+    await page.getByRole('button', { name: 'Retour', exact: true }).click()
     await page.waitForURL((url) => url.pathname === '/')
     await context.close()
   })
@@ -161,6 +200,18 @@ describe('wide screens', () => {
       expect((await rail(page).boundingBox())?.width).toBe(240)
       await context.close()
     }
+  })
+
+  test('an unknown account keeps the rail', async () => {
+    const { page, context } = await openApp(browser, {
+      path: '/reference/comptes/inconnu',
+      width: 1280,
+      height: 800,
+    })
+    await page.getByRole('heading', { name: 'Compte introuvable', level: 1 }).waitFor()
+    await rail(page).getByText('Kontali').waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    await context.close()
   })
 
   test('800 × 400 is not wide: bottom bar', async () => {

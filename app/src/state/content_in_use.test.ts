@@ -28,6 +28,14 @@ const files = new Map<string, string>([
   ...splitAccounts(
     [
       line('40'),
+      // A second passage numbered 401 before the one that names the account: the number opens the latter.
+      JSON.stringify({
+        kind: 'account',
+        id: 'acc-401-b',
+        reference: '401',
+        title: 'Autre passage',
+        body: 'Voir.',
+      }),
       line('401', 'COMPTE 401 : FOURNISSEURS\nRègles.'),
       line('4011'),
       line('402'),
@@ -56,6 +64,7 @@ describe('the content in use', () => {
     expect(page?.classAccounts.map((a) => a.id)).toEqual([
       'class-4',
       'acc-40',
+      'acc-401-b',
       'acc-401',
       'acc-4011',
       'acc-402',
@@ -65,6 +74,20 @@ describe('the content in use', () => {
     expect(content.graphAsked()).toBe(false)
     expect(await content.accountPage('acc-999')).toBeUndefined()
   })
+
+  test.each([
+    { asked: '401', opens: 'acc-401', graphLoaded: false },
+    { asked: '401', opens: 'acc-401', graphLoaded: true },
+    { asked: '4011', opens: 'acc-4011', graphLoaded: false },
+    { asked: '4019', opens: undefined, graphLoaded: false },
+  ])(
+    'an address by number ($asked, whole graph loaded: $graphLoaded) opens the account listed under it',
+    async ({ asked, opens, graphLoaded }) => {
+      const { content } = contentInUse()
+      if (graphLoaded) await content.graph()
+      expect((await content.accountPage(asked))?.account.id).toBe(opens)
+    },
+  )
 
   test('once the whole graph is there, a page comes from it and what was asked has settled', async () => {
     const { content, reads } = contentInUse()

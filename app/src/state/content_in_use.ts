@@ -53,12 +53,16 @@ export class ContentInUse {
     return this.#graph
   }
 
-  /** Undefined when the set has no account with this identifier. */
+  /**
+   * The account of this identifier, or else the one listed under this number (an address a learner typed,
+   * "/reference/comptes/401"); undefined when the set has neither.
+   */
   accountPage(id: string): Promise<AccountPageContent | undefined> {
     let page = this.#pages.get(id)
     if (page === undefined) {
       const graph = this.#loadedGraph
-      page = graph ? fulfilled(pageFromGraph(graph, id)) : this.follow(this.loadPage(id))
+      const fromGraph = graph && pageFromGraph(graph, id)
+      page = fromGraph ? fulfilled(fromGraph) : this.follow(this.loadPage(id))
       this.#pages.set(id, page)
     }
     return page
@@ -69,13 +73,13 @@ export class ContentInUse {
     const changes = this.stages.accountChanges()
     changes.catch(() => undefined)
     const index = await this.index()
-    const account = index.accountById(id)
+    const account = index.accountById(id) ?? listedUnder(index, id)
     if (account === undefined) return undefined
     const [classAccounts, changeList] = await Promise.all([
       this.stages.accountsOfClass(account.classNumber),
       changes,
     ])
-    const full = classAccounts.find((a) => a.id === id)
+    const full = classAccounts.find((a) => a.id === account.id)
     return full && { account: full, chart: index.accounts, classAccounts, changes: changeList }
   }
 
@@ -88,6 +92,12 @@ export class ContentInUse {
   async complete(): Promise<void> {
     await Promise.all([this.index(), this.graph()])
   }
+}
+
+/** Of the accounts numbered `reference`, the one the chart lists: the one whose body names it, else the first. */
+function listedUnder(index: ContentIndex, reference: string): Account | undefined {
+  const numbered = index.accounts.filter((a) => a.reference === reference)
+  return numbered.find((a) => index.namesItself(a)) ?? numbered[0]
 }
 
 function pageFromGraph(graph: ContentGraph, id: string): AccountPageContent | undefined {

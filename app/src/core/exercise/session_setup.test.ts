@@ -253,48 +253,53 @@ describe('result figures', () => {
     })
 
   test.each([
-    { why: 'no answers', rights: [], seconds: 30, figures: { correct: 0, total: 0, percent: 0, minutes: 1 } },
+    {
+      why: 'no answers',
+      rights: [],
+      seconds: 30,
+      figures: { correct: 0, total: 0, percent: 0, minutes: 1, duration: '< 1 min' },
+    },
     {
       why: 'one right answer',
       rights: [true],
       seconds: 59,
-      figures: { correct: 1, total: 1, percent: 100, minutes: 1 },
+      figures: { correct: 1, total: 1, percent: 100, minutes: 1, duration: '< 1 min' },
     },
     {
       why: 'one wrong answer',
       rights: [false],
       seconds: 60,
-      figures: { correct: 0, total: 1, percent: 0, minutes: 1 },
+      figures: { correct: 0, total: 1, percent: 0, minutes: 1, duration: '1 min' },
     },
     {
       why: '61 seconds',
       rights: [true, false, true],
       seconds: 61,
-      figures: { correct: 2, total: 3, percent: 67, minutes: 2 },
+      figures: { correct: 2, total: 3, percent: 67, minutes: 2, duration: '2 min' },
     },
     {
       why: 'a half rounds up',
       rights: [true, false, false, false, false, false, false, false],
       seconds: 0,
-      figures: { correct: 1, total: 8, percent: 13, minutes: 1 },
+      figures: { correct: 1, total: 8, percent: 13, minutes: 1, duration: '< 1 min' },
     },
     {
       why: 'a clock set back',
       rights: [true],
       seconds: -300,
-      figures: { correct: 1, total: 1, percent: 100, minutes: 1 },
+      figures: { correct: 1, total: 1, percent: 100, minutes: 1, duration: '< 1 min' },
     },
     {
       why: 'a very long session',
       rights: [true],
       seconds: 86_400,
-      figures: { correct: 1, total: 1, percent: 100, minutes: 999 },
+      figures: { correct: 1, total: 1, percent: 100, minutes: 999, duration: '999 min' },
     },
   ])('$why', ({ rights, seconds, figures }) => {
     expect(resultFigures(sessionWith(rights, after(seconds)))).toEqual(figures)
   })
 
   test('a session without completion time shows 0 min', () => {
-    expect(resultFigures(sessionWith([true, true])).minutes).toBe(0)
+    expect(resultFigures(sessionWith([true, true]))).toMatchObject({ minutes: 0, duration: '0 min' })
   })
 })

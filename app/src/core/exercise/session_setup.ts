@@ -61,13 +61,6 @@ export function themesOf(exercises: readonly Exercise[]): string[] {
   return [...new Set(exercises.map((e) => e.theme))]
 }
 
-const shortThemeLabels: Readonly<Record<string, string>> = {
-  'Organisation comptable et principes': 'Organisation et principes',
-  'États financiers du système normal': 'États financiers',
-}
-
-export const shortThemeLabel = (theme: string) => shortThemeLabels[theme] ?? theme
-
 export type Selection = { readonly exercises: readonly Exercise[]; readonly correctionMode: CorrectionMode }
 
 /** What the answer log says of the learner's memory, for the orders that follow it. */
@@ -161,16 +154,20 @@ export function resultFigures(session: PracticeSession): {
   total: number
   percent: number
   minutes: number
+  /** The time taken as shown: minutes, or "< 1 min" for a session of a few seconds rather than "1 min". */
+  duration: string
 } {
   const total = session.answers.length
   const correct = session.answers.filter((a) => a.correct).length
   // Non-negative, so Math.round's halves upward are halves away from zero.
   const percent = total === 0 ? 0 : Math.round((correct * 100) / total)
   let minutes = 0
+  let duration = '0 min'
   if (session.completedAt) {
     const micros = (t: DateTime) => t.epochMs * 1000 + t.microsecond
     const seconds = Math.trunc((micros(session.completedAt) - micros(session.startedAt)) / 1_000_000)
     minutes = Math.min(999, Math.max(1, Math.ceil(seconds / 60)))
+    duration = seconds < 60 ? '< 1 min' : `${minutes} min`
   }
-  return { correct, total, percent, minutes }
+  return { correct, total, percent, minutes, duration }
 }

@@ -12,8 +12,11 @@ describe('shell layout', () => {
     { path: '/learn/guided', w: 360, h: 740, scale: 1, rail: false, bar: true },
     { path: '/', w: 800, h: 400, scale: 1, rail: false, bar: true },
     { path: '/', w: 767, h: 800, scale: 1, rail: false, bar: true },
-  ])('$path on $w × $h: rail $rail, bottom bar $bar', ({ path, w, h, scale, rail, bar }) => {
-    const layout = shellLayout(path, w, h, scale)
+    // A page that found nothing to show asks for the navigation on a full-focus path.
+    { path: '/learn/session/s9/question/0', w: 360, h: 740, scale: 1, rail: false, bar: true, framed: true },
+    { path: '/learn/session/s9/question/0', w: 1280, h: 800, scale: 1, rail: true, bar: false, framed: true },
+  ])('$path on $w × $h: rail $rail, bottom bar $bar', ({ path, w, h, scale, rail, bar, framed }) => {
+    const layout = shellLayout(path, w, h, scale, framed)
     expect([layout.showRail, layout.showBottomBar]).toEqual([rail, bar])
   })
 
@@ -31,9 +34,12 @@ describe('shell layout', () => {
     ['/reference/etats/x', 1],
     ['/learn/certification', 2],
     ['/search', 0],
-    ['/profile', 0],
-    ['/library', 0],
-  ] as const)('%s selects destination %i', (path, index) => {
+    ['/profile', undefined],
+    ['/profile/progress', undefined],
+    ['/library', undefined],
+    ['/register', undefined],
+    ['/login', undefined],
+  ] as const)('%s selects destination %s', (path, index) => {
     expect(selectedDestination(path)).toBe(index)
   })
 

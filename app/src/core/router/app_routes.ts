@@ -58,21 +58,33 @@ export const destinations: readonly Destination[] = [
   { label: "S'entraîner", path: '/learn' },
 ]
 
-/** Search, profile, library and sign-in pages highlight "Accueil". */
-export function selectedDestination(path: string): number {
-  if (path === '/') return 0
+/**
+ * The destination a page belongs to: search is reached from the home page; profile, progress, library and
+ * sign-in pages belong to none of the three, and none is highlighted there.
+ */
+export function selectedDestination(path: string): number | undefined {
+  if (path === '/' || path === '/search') return 0
   if (path.startsWith('/reference')) return 1
   if (path.startsWith('/learn')) return 2
-  return 0
+  return undefined
 }
 
 export type ShellLayout = { wide: boolean; extended: boolean; showRail: boolean; showBottomBar: boolean }
 
-/** How the shell frames a page, from the space it is given and the learner's text scale factor. */
-export function shellLayout(path: string, width: number, height: number, textScale: number): ShellLayout {
+/**
+ * How the shell frames a page, from the space it is given and the learner's text scale factor. `framed`: the
+ * page asks for the navigation whatever its path (a page that found nothing to show).
+ */
+export function shellLayout(
+  path: string,
+  width: number,
+  height: number,
+  textScale: number,
+  framed = false,
+): ShellLayout {
   const wide = width >= 768 && height >= 480
   const extended = width >= 1200 && 16 * textScale <= 24
-  const fullFocus = AppRoutes.isFullFocus(path)
+  const fullFocus = !framed && AppRoutes.isFullFocus(path)
   const showRail = wide && (!fullFocus || path.startsWith('/reference/'))
   return { wide, extended, showRail, showBottomBar: !fullFocus && !showRail }
 }

@@ -12,12 +12,13 @@ import ButtonBase from '@mui/material/ButtonBase'
 import Divider from '@mui/material/Divider'
 import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
-import { memo, useEffect, useInsertionEffect, type ReactNode } from 'react'
+import { memo, useEffect, useInsertionEffect, useState, type ReactNode } from 'react'
 import { destinations, selectedDestination, shellLayout } from '../../core/router/app_routes'
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
 import { useNavigation } from './navigation_context'
 import { PageScrollerScope, usePageScrollRestoration } from './page_scroller'
+import { ShellNavigationContext } from './shell_navigation'
 import { replayPendingTap, takeOverPrerenderedPage } from './prerendered_page'
 import { useViewportSize } from './use_viewport_size'
 
@@ -38,7 +39,7 @@ const NavigationRail = memo(function NavigationRail({
   selected,
   extended,
 }: {
-  selected: number
+  selected: number | undefined
   extended: boolean
 }) {
   const navigation = useNavigation()
@@ -115,7 +116,7 @@ const NavigationRail = memo(function NavigationRail({
   )
 })
 
-const BottomBar = memo(function BottomBar({ selected }: { selected: number }) {
+const BottomBar = memo(function BottomBar({ selected }: { selected: number | undefined }) {
   const navigation = useNavigation()
   return (
     <Box
@@ -125,7 +126,7 @@ const BottomBar = memo(function BottomBar({ selected }: { selected: number }) {
     >
       <BottomNavigation
         showLabels
-        value={selected}
+        value={selected ?? false}
         onChange={(_event, index: number) => {
           const destination = destinations[index]
           if (destination) navigation.go(destination.path)
@@ -156,7 +157,8 @@ const BottomBar = memo(function BottomBar({ selected }: { selected: number }) {
 export function AppShell({ path, children }: { path: string; children: ReactNode }) {
   const { width, height } = useViewportSize()
   const textScale = useAppState(selectTextScale) / 100
-  const layout = shellLayout(path, width, height, textScale)
+  const [navigationAsked, askNavigation] = useState(false)
+  const layout = shellLayout(path, width, height, textScale, navigationAsked)
   const selected = selectedDestination(path)
   const scroller = usePageScrollRestoration()
   // With the app's own styles, before anything measures the page: one restyle of the page, not two.
@@ -175,7 +177,9 @@ export function AppShell({ path, children }: { path: string; children: ReactNode
           flexDirection: 'column',
         }}
       >
-        <PageScrollerScope scroller={scroller}>{children}</PageScrollerScope>
+        <ShellNavigationContext.Provider value={askNavigation}>
+          <PageScrollerScope scroller={scroller}>{children}</PageScrollerScope>
+        </ShellNavigationContext.Provider>
       </Box>
     </Box>
   )

@@ -7,6 +7,13 @@ import { BarIconButton, barIcons } from './bar_button'
 
 export type FavoriteButtonProps = { type: string; id: string; title: string; number: string }
 
+/** What the star's label calls the item: an account by its number, a text as a text. */
+function itemName(type: string, number: string): string {
+  if (type === 'account') return number === '' ? 'le compte' : `le compte ${number}`
+  if (type === 'text') return 'le texte'
+  return 'cet élément'
+}
+
 /** A star bound to the favorite status of one item; re-renders only when that status changes. */
 export function FavoriteButton({ type, id, title, number }: FavoriteButtonProps) {
   const notifier = useAppStateNotifier()
@@ -14,8 +21,8 @@ export function FavoriteButton({ type, id, title, number }: FavoriteButtonProps)
     useCallback((state: AppState) => hasFavorite(state.favorites, type, id), [type, id]),
   )
   const label = isFavorite
-    ? `Retirer le compte ${number} des favoris`
-    : `Ajouter le compte ${number} aux favoris`
+    ? `Retirer ${itemName(type, number)} des favoris`
+    : `Ajouter ${itemName(type, number)} aux favoris`
   return (
     <BarIconButton
       label={label}

@@ -144,14 +144,21 @@ describe('session set-up', () => {
         makeExercise(`p${i}`, 'trueFalse', { answer: true }, { theme: 'Fonctionnement des comptes' }),
       ),
       trueFalse('other'),
+      makeExercise('org', 'trueFalse', { answer: true }, { theme: 'Organisation comptable et principes' }),
     ]
     const { router, notifier, user } = await renderApp('/learn/session/new', {}, { exercises: content })
     const themes = await screen.findByRole('combobox', { name: 'Thème' })
+    // Each theme under the name the rest of the app gives it.
     expect(
       within(themes)
         .getAllByRole('option')
         .map((o) => o.textContent),
-    ).toEqual(['Tous les thèmes', 'Fonctionnement des comptes', 'Plan comptable et classes'])
+    ).toEqual([
+      'Tous les thèmes',
+      'Fonctionnement des comptes',
+      'Plan comptable et classes',
+      'Organisation comptable et principes',
+    ])
     await user.selectOptions(themes, 'Fonctionnement des comptes')
     await user.click(screen.getByRole('radio', { name: 'Application' }))
     expect(screen.getByRole('radio', { name: 'Application' }).getAttribute('aria-checked')).toBe('true')
@@ -332,7 +339,8 @@ describe('question flow', () => {
       id: 'account',
       blank: () => Promise.resolve(),
       fill: async () => userEvent.click(screen.getByRole('radio', { name: '411 — Clients' })),
-      expected: '411',
+      // The number with the account's title.
+      expected: '411 — Clients',
     },
   ])(
     '$kind: validation stays disabled for a blank answer, a right answer is accepted',
@@ -476,7 +484,8 @@ describe('results', () => {
       sessions: [sessionJson('s1', ['tf'], { status: 'completed', completed_at: '2026-01-15T10:00:20.000' })],
     })
     expect(await screen.findByText('0/0')).toBeTruthy()
-    expect(screen.getByText('0 % · 1 min')).toBeTruthy()
+    // Twenty seconds: under a minute, not "1 min".
+    expect(screen.getByText('0 % · < 1 min')).toBeTruthy()
     expect(screen.queryByRole('button', { name: 'Revoir mes erreurs' })).toBeNull()
   })
 

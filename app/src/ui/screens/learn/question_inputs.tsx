@@ -267,10 +267,19 @@ function Ordering({ exercise, answer, onAnswer, disabled }: InputProps) {
   )
 }
 
-function SelectAccount({ exercise, answer, onAnswer, disabled, labelledBy }: InputProps) {
+/** The accounts offered by an account question, each as its number and title. */
+export function accountChoices(exercise: Exercise): { number: string; title: string }[] {
   const options = (Array.isArray(exercise.data.options) ? exercise.data.options : []).filter(isJsonObject)
-  const numbers = options.map((o) => (typeof o.number === 'string' ? o.number : ''))
-  const labels = options.map((o, i) => `${numbers[i]} — ${typeof o.title === 'string' ? o.title : ''}`)
+  return options.map((o) => ({
+    number: typeof o.number === 'string' ? o.number : '',
+    title: typeof o.title === 'string' ? o.title : '',
+  }))
+}
+
+function SelectAccount({ exercise, answer, onAnswer, disabled, labelledBy }: InputProps) {
+  const choices = accountChoices(exercise)
+  const numbers = choices.map((c) => c.number)
+  const labels = choices.map((c) => `${c.number} — ${c.title}`)
   const selected = typeof answer === 'string' ? numbers.indexOf(answer) : -1
   return (
     <ChoiceRows

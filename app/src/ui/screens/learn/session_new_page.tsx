@@ -13,7 +13,6 @@ import {
   newSession,
   setupFormOf,
   setupTitleOf,
-  shortThemeLabel,
   themesOf,
   type SetupChoices,
 } from '../../../core/exercise/session_setup'
@@ -170,9 +169,10 @@ function SetupBody({ mode, theme, graph }: { mode: string; theme?: string; graph
                 slotProps={{ select: { native: true, inputProps: { 'aria-labelledby': 'setup-theme' } } }}
               >
                 <option value="all">Tous les thèmes</option>
+                {/* Each theme by the one name the hub, the results and the progress give it. */}
                 {themesOf(graph.exercises).map((theme) => (
                   <option key={theme} value={theme}>
-                    {shortThemeLabel(theme)}
+                    {theme}
                   </option>
                 ))}
               </TextField>

@@ -29,10 +29,27 @@ import { showReportSheet } from '../../widgets/report_sheet'
 import { LearnTopBar } from './learn_top_bar'
 import { CenteredProgress, CenteredText, errorText } from '../../widgets/centered_states'
 import { BottomAction } from './bottom_action'
-import { QuestionBody } from './question_inputs'
+import { accountChoices, QuestionBody } from './question_inputs'
+import { NotFoundPage } from '../../widgets/not_found_screen'
+
+/**
+ * An account number with its title, from the question's own choices or else the chart: the number alone
+ * says little to a learner.
+ */
+function withAccountTitle(number: string, exercise: Exercise, graph: ContentGraph | undefined): string {
+  const title =
+    accountChoices(exercise).find((c) => c.number === number && c.title !== '')?.title ??
+    graph?.accounts.find((a) => a.reference === number && a.title !== '')?.title
+  return title === undefined ? number : `${number} — ${title}`
+}
 
 function CorrectionBlock({ exercise, result }: { exercise: Exercise; result: EvalResult }) {
   const sheetContext = useSheetContext()
+  const graph = useContentGraph()
+  const expected =
+    exercise.type === 'selectAccount'
+      ? withAccountTitle(result.expected, exercise, graph.state === 'hasData' ? graph.data : undefined)
+      : typesetAmounts(result.expected)
   const colour = (t: Theme) => (result.correct ? (t.semantic?.success ?? t.scheme.primary) : t.scheme.error)
   return (
     <>
@@ -53,7 +70,7 @@ function CorrectionBlock({ exercise, result }: { exercise: Exercise; result: Eva
           </Typography>
         </Box>
         <Typography variant="bodyLarge" component="p" sx={{ mt: 1, userSelect: 'text' }}>
-          {`Réponse attendue : ${typesetAmounts(result.expected)}`}
+          {`Réponse attendue : ${expected}`}
         </Typography>
       </Box>
       {exercise.explanation !== '' && (
@@ -206,7 +223,7 @@ export function SessionQuestionPage({ sessionId, n }: { sessionId: string; n: nu
   const session = useAppState(select)
   const content = useContentGraph()
   const navigation = useNavigation()
-  if (!session) return <CenteredText text="Séance introuvable" />
+  if (!session) return <NotFoundPage title="Séance introuvable" />
   if (content.state !== 'hasData') {
     return content.state === 'loading' ? (
       <CenteredProgress />

@@ -7,15 +7,15 @@ import type { AppState } from '../../../data/models/app_state'
 import { useAppState } from '../../../state/use_app_state'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
-import { CenteredText } from '../../widgets/centered_states'
+import { NotFoundPage } from '../../widgets/not_found_screen'
 
 /** The score of a session, and where to go next. */
 export function SessionResultsScreen({ sessionId }: { sessionId: string }) {
   const select = useCallback((state: AppState) => state.sessions.find((s) => s.id === sessionId), [sessionId])
   const session = useAppState(select)
   const navigation = useNavigation()
-  if (!session) return <CenteredText text="Résultats introuvables" />
-  const { correct, total, percent, minutes } = resultFigures(session)
+  if (!session) return <NotFoundPage title="Résultats introuvables" />
+  const { correct, total, percent, duration } = resultFigures(session)
   return (
     <>
       <KontaliAppBar title="Résultats" showBack />
@@ -31,7 +31,7 @@ export function SessionResultsScreen({ sessionId }: { sessionId: string }) {
             {`${correct}/${total}`}
           </Typography>
           <Typography variant="titleMedium" component="p" sx={{ mt: 1 }}>
-            {`${percent} % · ${minutes} min`}
+            {`${percent} % · ${duration}`}
           </Typography>
         </Box>
         {session.answers.some((a) => !a.correct) && (

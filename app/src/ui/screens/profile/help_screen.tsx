@@ -11,7 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon'
 import ListItemText from '@mui/material/ListItemText'
 import Typography from '@mui/material/Typography'
 import { appSettings } from '../../../core/platform/app_settings'
-import { openLandingPage } from '../../../core/platform/url_opener'
+import { openLandingPage, readableAddress } from '../../../core/platform/url_opener'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { ExternalLinkRow } from './privacy_screen'
 import { useAppVersionLabel } from './profile_blocks'
@@ -81,7 +81,11 @@ export function HelpScreen() {
                 slotProps={{ primary: { variant: 'bodyLarge' } }}
               />
             </ListItem>
-            <ExternalLinkRow label="Site web" subtitle={appSettings.landingUrl} onClick={openLandingPage} />
+            <ExternalLinkRow
+              label="Site web"
+              subtitle={readableAddress(appSettings.landingUrl)}
+              onClick={openLandingPage}
+            />
           </List>
         </Card>
         <Box component="section" aria-labelledby="help-about">

@@ -2,6 +2,8 @@
 import { fireEvent, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
+import { Exercise } from '@kontali/content-model/models/exercise'
 import { appStateKey } from '../../../data/local_store/app_state_store'
 import { renderAt } from '../../widgets/test_app'
 
@@ -55,6 +57,39 @@ describe('progress', () => {
   test('without any record: the empty state', async () => {
     await renderAt('/profile/progress')
     expect(await screen.findByText('Aucune donnée pour le moment')).toBeTruthy()
+  })
+
+  test('one right answer: 100 % beside no mastered question, and the page says what each figure counts', async () => {
+    const exercise = new Exercise('tf', 'Plan comptable et classes', 'application', 'trueFalse', 'Énoncé', {
+      answer: true,
+    })
+    const graph = new ContentGraph([], [], [], [exercise], [])
+    await renderAt('/profile/progress', {
+      graph,
+      stored: {
+        mastery: { tf: { exercise_id: 'tf', state: 'enCours', correct_since_last_error: 0 } },
+        sessions: [
+          {
+            id: 's1',
+            mode: 'practice',
+            theme: 'all',
+            level: 'adapted',
+            size: 1,
+            correction_mode: 'afterEach',
+            exercise_ids: ['tf'],
+            current_index: 0,
+            answers: [{ exercise_id: 'tf', given: true, correct: true, expected: 'Vrai' }],
+            status: 'completed',
+            started_at: '2026-01-15T10:00:00.000',
+            completed_at: '2026-01-15T10:00:20.000',
+          },
+        ],
+      },
+    })
+    expect(await screen.findByText('Taux de réussite')).toBeTruthy()
+    expect(screen.getByText('100 %')).toBeTruthy()
+    expect(screen.getByText(/Le taux de réussite compte toutes vos réponses\./)).toBeTruthy()
+    expect(screen.getByText('0 maîtrisée sur 1 traitée')).toBeTruthy()
   })
 })
 

@@ -64,6 +64,12 @@ export function ProgressScreen() {
             <StatTile label="À revoir" value={String(summary.toReview)} />
             <StatTile label="Sessions" value={String(summary.sessions)} />
           </Box>
+          {/* The rate and the mastered count measure different things: a first right answer counts for
+              the one, not yet for the other. */}
+          <Typography variant="bodyMedium" component="p" sx={{ m: 0, color: (t) => t.semantic.mutedText }}>
+            Le taux de réussite compte toutes vos réponses. Une question est maîtrisée quand vous la
+            réussissez deux jours différents après une erreur.
+          </Typography>
           {log !== undefined && <ActivityCalendar log={log.log} nowMs={log.at} />}
           <DomainMasteryBars rows={domains} />
           {memories !== undefined && (
@@ -75,8 +81,12 @@ export function ProgressScreen() {
             </Typography>
             <List>
               {summary.themes.map((group) => (
-                <ListItem key={group.theme} secondaryAction={`${group.mastered}/${group.total}`}>
-                  <ListItemText primary={group.theme} slotProps={{ primary: { variant: 'bodyLarge' } }} />
+                <ListItem key={group.theme} disableGutters>
+                  <ListItemText
+                    primary={group.theme}
+                    secondary={`${group.mastered} ${group.mastered > 1 ? 'maîtrisées' : 'maîtrisée'} sur ${group.total} ${group.total > 1 ? 'traitées' : 'traitée'}`}
+                    slotProps={{ primary: { variant: 'bodyLarge' } }}
+                  />
                 </ListItem>
               ))}
             </List>

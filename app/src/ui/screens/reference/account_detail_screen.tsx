@@ -20,6 +20,7 @@ import { buttonMinHeight, textCss, useThemeCss } from '../../widgets/theme_css'
 import { revisionNotes } from '../../../core/reference/revision_2017'
 import { accountNeighbours, otherPassages, subAccounts } from './account_tree'
 import { RevisionLines } from './revision_lines'
+import { NotFoundPage } from '../../widgets/not_found_screen'
 
 const detailPath = (account: Account) => `/reference/comptes/${account.id}`
 
@@ -150,6 +151,6 @@ export function AccountDetailScreen({ id }: { id: string }) {
   const content = useAccountPage(id)
   if (content.state === 'loading') return <CenteredProgress />
   if (content.state === 'hasError') return <CenteredText text={errorText(content.error)} />
-  if (!content.data) return <CenteredText text="Compte introuvable" />
+  if (!content.data) return <NotFoundPage title="Compte introuvable" />
   return <AccountPage key={content.data.account.id} content={content.data} />
 }

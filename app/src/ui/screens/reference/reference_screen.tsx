@@ -134,7 +134,7 @@ function TextsTab({
         }}
       />
       <Typography variant="labelLarge" component="p" role="status" sx={{ mt: 1.5 }}>
-        {`${shown.length} texte(s)`}
+        {`${shown.length} ${shown.length > 1 ? 'textes' : 'texte'}`}
       </Typography>
       {shown.length === 0 ? (
         <EmptyState

@@ -85,13 +85,13 @@ describe('reference hub', () => {
     })
     const { router } = await renderAt('/reference?tab=textes', { graph })
     const filter = await screen.findByLabelText('Filtrer les textes')
-    expect(screen.getByText('3 texte(s)')).toBeTruthy()
+    expect(screen.getByText('3 textes')).toBeTruthy()
     // An empty section shows the kind in its place.
     expect(screen.getByText('Définition')).toBeTruthy()
     for (const typed of ['AMORTISSÉMENTS', 'amortissements']) {
       await userEvent.clear(filter)
       await userEvent.type(filter, typed)
-      expect(screen.getByText('1 texte(s)')).toBeTruthy()
+      expect(screen.getByText('1 texte')).toBeTruthy()
       expect(screen.getByText('Amortissements')).toBeTruthy()
     }
     await userEvent.clear(filter)
@@ -100,7 +100,7 @@ describe('reference hub', () => {
     await userEvent.clear(filter)
     await userEvent.type(filter, 'bilan')
     expect(screen.getByText('Aucun texte trouvé')).toBeTruthy()
-    expect(screen.getByText('0 texte(s)')).toBeTruthy()
+    expect(screen.getByText('0 texte')).toBeTruthy()
     await userEvent.clear(filter)
     await userEvent.click(screen.getByText('Stocks'))
     await waitFor(() => expect(router.location.pathname).toBe('/reference/textes/t3'))
@@ -188,10 +188,19 @@ describe('chart of accounts', () => {
 })
 
 describe('account detail', () => {
-  test('an unknown account says so and nothing else', async () => {
-    await renderAt('/reference/comptes/inconnu', { graph: chart })
-    expect(await screen.findByText('Compte introuvable')).toBeTruthy()
-    expect(screen.queryByRole('banner')).toBeNull()
+  test('an unknown account says so in the normal frame: back arrow and navigation', async () => {
+    const { router } = await renderAt('/reference/comptes/inconnu', { graph: chart })
+    expect(await screen.findByRole('heading', { name: 'Compte introuvable', level: 1 })).toBeTruthy()
+    expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeTruthy()
+    // Nothing to go back to: home.
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }))
+    await waitFor(() => expect(router.location.pathname).toBe('/'))
+  })
+
+  test('an address by the account number opens that account', async () => {
+    await renderAt('/reference/comptes/60', { graph: chart })
+    expect(await screen.findByRole('heading', { name: 'Compte 60', level: 1 })).toBeTruthy()
+    expect(screen.queryByRole('heading', { name: 'Compte introuvable' })).toBeNull()
   })
 
   test('the page: heading card, body without its own heading, source, sub-accounts; one history entry', async () => {
@@ -335,9 +344,16 @@ describe('text reader', () => {
     )
   })
 
-  test('an unknown text says so', async () => {
+  test('an unknown text says so, with the navigation', async () => {
     await renderAt('/reference/textes/nulle', { graph: graphOf({ texts }) })
-    expect(await screen.findByText('Contenu introuvable')).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'Contenu introuvable', level: 1 })).toBeTruthy()
+    expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeTruthy()
+  })
+
+  test('the star of a text names a text', async () => {
+    await renderAt('/reference/textes/t1', { graph: graphOf({ texts }) })
+    await userEvent.click(await screen.findByRole('button', { name: 'Ajouter le texte aux favoris' }))
+    expect(screen.getByRole('button', { name: 'Retirer le texte des favoris' })).toBeTruthy()
   })
 
   test('the back arrow with nothing to pop leads to the texts', async () => {
@@ -408,6 +424,7 @@ describe('statement view', () => {
 
   test('an unknown statement', async () => {
     await renderAt('/reference/etats/x', { graph: graphOf({}) })
-    expect(await screen.findByText('État introuvable')).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'État introuvable', level: 1 })).toBeTruthy()
+    expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeTruthy()
   })
 })

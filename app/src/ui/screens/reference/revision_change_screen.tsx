@@ -19,6 +19,7 @@ import { ReadingModeButton } from '../../widgets/reading_mode'
 import { showReportSheet } from '../../widgets/report_sheet'
 import { SepiaReaderScope } from '../../widgets/sepia_reader_scope'
 import { textCss, useThemeCss } from '../../widgets/theme_css'
+import { NotFoundPage } from '../../widgets/not_found_screen'
 
 const source = 'Comparaison du plan comptable SYSCOHADA de 2001 et du plan révisé de 2017'
 
@@ -111,6 +112,6 @@ export function RevisionChangeScreen({ id }: { id: string }) {
   if (content.state === 'loading') return <CenteredProgress />
   if (content.state === 'hasError') return <CenteredText text={errorText(content.error)} />
   const change = content.data.accountChangeByNumber(id)
-  if (!change) return <CenteredText text="Changement introuvable" />
+  if (!change) return <NotFoundPage title="Changement introuvable" />
   return <ChangePage key={change.number} graph={content.data} change={change} />
 }

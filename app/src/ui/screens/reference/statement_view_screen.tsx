@@ -30,6 +30,7 @@ import { ReaderTopBar } from '../../widgets/reader_top_bar'
 import { ReadingModeButton } from '../../widgets/reading_mode'
 import { showReportSheet } from '../../widgets/report_sheet'
 import { SepiaReaderScope } from '../../widgets/sepia_reader_scope'
+import { NotFoundPage } from '../../widgets/not_found_screen'
 
 function ReadableView({ statement }: { statement: FinancialStatement }) {
   return (
@@ -184,6 +185,6 @@ export function StatementViewScreen({ id }: { id: string }) {
   if (content.state === 'loading') return <CenteredProgress />
   if (content.state === 'hasError') return <CenteredText text={errorText(content.error)} />
   const statement = content.data.statementById(id)
-  if (!statement) return <CenteredText text="État introuvable" />
+  if (!statement) return <NotFoundPage title="État introuvable" />
   return <StatementPage key={statement.id} statement={statement} />
 }

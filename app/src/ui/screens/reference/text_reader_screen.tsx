@@ -15,6 +15,7 @@ import { ReaderBottomBar, ReaderTopBar } from '../../widgets/reader_top_bar'
 import { ReadingModeButton } from '../../widgets/reading_mode'
 import { showReportSheet } from '../../widgets/report_sheet'
 import { SepiaReaderScope } from '../../widgets/sepia_reader_scope'
+import { NotFoundPage } from '../../widgets/not_found_screen'
 
 const textPath = (item: TextItem) => `/reference/textes/${item.id}`
 
@@ -83,6 +84,6 @@ export function TextReaderScreen({ id }: { id: string }) {
   if (content.state === 'loading') return <CenteredProgress />
   if (content.state === 'hasError') return <CenteredText text={errorText(content.error)} />
   const item = content.data.textItemById(id)
-  if (!item) return <CenteredText text="Contenu introuvable" />
+  if (!item) return <NotFoundPage title="Contenu introuvable" />
   return <TextPage key={item.id} graph={content.data} item={item} />
 }
