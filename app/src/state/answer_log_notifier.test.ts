@@ -14,7 +14,17 @@ const row = (id: string, minutesAgo = 5) => [id, 'ex-1', now - minutesAgo * 60_0
 /** A signed-in cloud holding documents in memory; a `get` can be held until the test lets it go. */
 function memoryCloud(documents: Record<string, JsonObject> = {}) {
   const stored = new Map(Object.entries(documents))
-  const gate = { hold: false, release: () => undefined as void, failGet: false }
+  const revisions = new Map([...stored.keys()].map((p) => [p, 1]))
+  const gate = {
+    hold: false,
+    release: () => undefined as void,
+    failGet: false,
+    beforeWrite: () => undefined as void,
+  }
+  const write = (p: string, data: JsonObject) => {
+    stored.set(p, data)
+    revisions.set(p, (revisions.get(p) ?? 0) + 1)
+  }
   const cloud: CloudApp = {
     ...noCloudApp,
     auth: {
@@ -28,15 +38,20 @@ function memoryCloud(documents: Record<string, JsonObject> = {}) {
         if (gate.failGet) throw new CloudError('network-request-failed', 'Hors ligne.')
         if (gate.hold) await new Promise<void>((resolve) => (gate.release = resolve))
         const data = stored.get(p)
-        return data === undefined ? { exists: false, data: null } : { exists: true, data }
+        if (data === undefined) return { exists: false, data: null, revision: null }
+        return { exists: true, data, revision: String(revisions.get(p)) }
       },
-      set: (p, data) => {
-        stored.set(p, data)
-        return Promise.resolve()
+      setBasedOn: (p, data, revision) => {
+        gate.beforeWrite()
+        const current = revisions.get(p)
+        if ((current === undefined ? null : String(current)) !== revision)
+          return Promise.reject(new CloudError('aborted', 'Le document a changé entre-temps.'))
+        write(p, data)
+        return Promise.resolve(String(revisions.get(p)))
       },
     },
   }
-  return { cloud, stored, gate }
+  return { cloud, stored, gate, write }
 }
 
 async function deviceWith(cloud: CloudApp, stored?: object) {
@@ -85,6 +100,20 @@ describe('syncing the answer log', () => {
     await syncing
     expect(ids(notifier.log)).toEqual(ids([{ id: 'r1' }, during]))
     expect(cloudIds(stored)).toEqual(ids(notifier.log))
+  })
+
+  test('another device writing between the read and the write: read, merged and written again', async () => {
+    const { cloud, stored, gate, write } = memoryCloud({ [path]: { answers: [row('r1')] } })
+    const { notifier } = await deviceWith(cloud, { owner: 'u1', answers: [row('a1')] })
+    let crossed = false
+    gate.beforeWrite = () => {
+      if (crossed) return
+      crossed = true
+      write(path, { answers: [row('r1'), row('other-device')] })
+    }
+    await notifier.sync()
+    expect(cloudIds(stored)).toEqual(['a1', 'other-device', 'r1'])
+    expect(ids(notifier.log)).toEqual(['a1', 'other-device', 'r1'])
   })
 
   test('offline, nothing is lost: the next sync sends it', async () => {

@@ -1,4 +1,4 @@
-import { hasCloud, type CloudApp } from '../core/platform/cloud/cloud_app'
+import { CloudError, hasCloud, revisionConflict, type CloudApp } from '../core/platform/cloud/cloud_app'
 import {
   answerEntry,
   answerLogFromJson,
@@ -25,6 +25,8 @@ export type NewAnswer = {
 
 /** After an answer, the cloud log is brought up to date once answering pauses this long. */
 const pushDelayMs = 2_000
+/** Another device writing between our read and our write: read, merge and write again, this many times. */
+const maxAttempts = 4
 
 const answersPath = (uid: string) => `users/${uid}/app_state/answers`
 const localDay = (ms: number) => DateTime.fromDate(new Date(ms)).day()
@@ -102,16 +104,22 @@ export class AnswerLogNotifier {
     const run = async () => {
       do {
         this.#syncAgain = false
-        await this._syncOnce().catch(() => undefined)
+        for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+          const outcome = await this._syncOnce().catch((error: unknown) =>
+            error instanceof CloudError && error.code === revisionConflict ? 'conflict' : 'failed',
+          )
+          if (outcome !== 'conflict') break
+        }
       } while (this.#syncAgain)
     }
     this.#syncing = run().finally(() => (this.#syncing = undefined))
     return this.#syncing
   }
 
-  private async _syncOnce(): Promise<void> {
+  /** One read, merge and write; the write lands only on the revision read, or fails with a conflict. */
+  private async _syncOnce(): Promise<'done'> {
     const uid = hasCloud(this._cloud) ? this._cloud.auth.currentUser?.uid : undefined
-    if (uid === undefined) return
+    if (uid === undefined) return 'done'
     const before = this.#stored
     const snapshot = await this._cloud.documents.get(answersPath(uid))
     const remote = snapshot.exists ? answerLogFromJson(snapshot.data ?? undefined) : undefined
@@ -128,8 +136,12 @@ export class AnswerLogNotifier {
     }
     this._replace({ owner: uid, log: compactAnswerLog(merged, this._now(), localDay) })
     if (remote === undefined || !sameEntries(this.#stored.log, remote)) {
-      await this._cloud.documents.set(answersPath(uid), answerLogToJson(this.#stored.log))
+      const json = answerLogToJson(this.#stored.log)
+      // A store that gives no revision takes the write as it stands.
+      if (snapshot.revision === undefined) await this._cloud.documents.set(answersPath(uid), json)
+      else await this._cloud.documents.setBasedOn(answersPath(uid), json, snapshot.revision)
     }
+    return 'done'
   }
 
   private _schedulePush(): void {
