@@ -168,6 +168,16 @@ describe.each(databaseKinds)('certificate credentials on %s', (kind) => {
     expect((await independentlyVerify(tampered)).verified).toBe(false)
     const check = await service.app.services.credentials.check(tampered)
     expect(check.outcome).toBe('signature-invalide')
+    // Altered where it is stored, the service's own page stops vouching for it.
+    const id = (credential.id as string).split('/').pop()!
+    await service.app.db
+      .updateTable('certificates')
+      .set({ credential: JSON.stringify(tampered) })
+      .where('id', '=', id)
+      .execute()
+    const page = await service.app.inject({ url: `/verify/${id}` })
+    expect(page.body).toContain('Signature invalide')
+    expect(page.body).not.toContain('Signature valide')
   })
 
   test('a revoked certificate is refused by the status list, and its page says so', async () => {

@@ -36,6 +36,9 @@ export function createCredentialService(options: {
   const statusListUrl = (list: number) => `${publicUrl}/credentials/status/${list}`
   // The signed list for a set of revoked entries, as long as that set and the signing key stay the same.
   const signedLists = new Map<number, { key: string; credential: Record<string, unknown> }>()
+  // A stored credential never changes: its signature is checked once per set of published keys, not at
+  // every view of its page (canonicalising costs milliseconds of CPU).
+  const checkedSignatures = new Map<string, { keys: string; key: string | undefined }>()
 
   async function statusIndexFor(executor: Db, certificateId: string): Promise<number> {
     await executor
@@ -109,6 +112,24 @@ export function createCredentialService(options: {
     return credential
   }
 
+  /** The signed credential of a certificate, signed now if it was issued without one; undefined if unknown. */
+  async function credentialFor(certificateId: string): Promise<Record<string, unknown> | undefined> {
+    const row = await db
+      .selectFrom('certificates')
+      .select(['id', 'holder_name', 'curriculum_version', 'score_percent', 'issued_at', 'credential'])
+      .where('id', '=', certificateId)
+      .executeTakeFirst()
+    if (row === undefined) return undefined
+    if (row.credential !== null) return JSON.parse(row.credential) as Record<string, unknown>
+    return issue(db, {
+      id: row.id,
+      holderName: row.holder_name,
+      curriculumVersion: row.curriculum_version,
+      scorePercent: row.score_percent,
+      issuedAt: new Date(row.issued_at),
+    })
+  }
+
   return {
     issue,
     issuerDocument: (): IssuerDocument => keyring.document(),
@@ -117,23 +138,7 @@ export function createCredentialService(options: {
     rotateKey: () => keyring.rotate(),
     statusList,
 
-    /** The signed credential of a certificate, signed now if it was issued without one; undefined if unknown. */
-    async credentialFor(certificateId: string): Promise<Record<string, unknown> | undefined> {
-      const row = await db
-        .selectFrom('certificates')
-        .select(['id', 'holder_name', 'curriculum_version', 'score_percent', 'issued_at', 'credential'])
-        .where('id', '=', certificateId)
-        .executeTakeFirst()
-      if (row === undefined) return undefined
-      if (row.credential !== null) return JSON.parse(row.credential) as Record<string, unknown>
-      return issue(db, {
-        id: row.id,
-        holderName: row.holder_name,
-        curriculumVersion: row.curriculum_version,
-        scorePercent: row.score_percent,
-        issuedAt: new Date(row.issued_at),
-      })
-    },
+    credentialFor,
 
     /** The check any verifier would make, against today's keys and revocation list. */
     async check(credential: Record<string, unknown>): Promise<CredentialCheck> {
@@ -143,6 +148,27 @@ export function createCredentialService(options: {
         ? await statusList(Number(url.slice(url.lastIndexOf('/') + 1)))
         : undefined
       return checkCertificateCredential(credential, keyring.document(), list)
+    },
+
+    /**
+     * Whether the certificate's stored credential carries a valid signature of one of the published keys:
+     * the key that signed it, or undefined when the signature does not hold.
+     */
+    async signingKeyOf(certificateId: string): Promise<{ key: string | undefined } | undefined> {
+      const keys = keyring.document().assertionMethod.join(' ')
+      const known = checkedSignatures.get(certificateId)
+      if (known?.keys === keys) return { key: known.key }
+      const credential = await credentialFor(certificateId)
+      if (credential === undefined) return undefined
+      const check = await checkCertificateCredential(credential, keyring.document())
+      const key =
+        check.outcome === 'valide' || check.outcome === 'revoque'
+          ? check.summary.verificationMethod
+          : undefined
+      if (checkedSignatures.size >= 10_000)
+        checkedSignatures.delete(checkedSignatures.keys().next().value as string)
+      checkedSignatures.set(certificateId, { keys, key })
+      return { key }
     },
 
     /** Revokes a certificate's entry, creating it if the certificate never had a credential. */

@@ -15,9 +15,9 @@ export const verifyRoutes: FastifyPluginCallback = (app, _options, done) => {
       : undefined
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
     if (certificate === undefined) return reply.code(404).send(unknownCertificatePage(contact))
-    const credential = await app.services.credentials.credentialFor(certificate.id)
-    const check = credential === undefined ? undefined : await app.services.credentials.check(credential)
-    const signed = check !== undefined && (check.outcome === 'valide' || check.outcome === 'revoque')
+    // The page's status comes from the certificate's row; the credential's own revocation entry is read by
+    // the browser's check below the card, from the published list.
+    const signing = await app.services.credentials.signingKeyOf(certificate.id)
     return verifyPage(
       {
         id: certificate.id,
@@ -27,10 +27,7 @@ export const verifyRoutes: FastifyPluginCallback = (app, _options, done) => {
         issuedAt: new Date(certificate.issued_at),
         status: certificate.status,
       },
-      {
-        signature: signed ? 'valide' : 'invalide',
-        key: signed ? check.summary.verificationMethod : undefined,
-      },
+      { signature: signing?.key === undefined ? 'invalide' : 'valide', key: signing?.key },
       contact,
     )
   })
