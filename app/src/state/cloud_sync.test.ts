@@ -86,7 +86,7 @@ test('a failed push is sent again when the network returns or the app is shown a
   expect(resend).toHaveBeenCalledTimes(2)
 })
 
-test("the signed-in learner's copy is watched while signed in, opened again when the network returns", async () => {
+test("the signed-in learner's copy is watched while signed in and online, opened again when the network returns", async () => {
   const { cloud, emit } = cloudWithAuthEvents(null)
   const notifier = new AppStateNotifier(await AppStateStore.create(memoryPreferences()), undefined, cloud)
   vi.spyOn(notifier, 'reconcileWithCloud').mockResolvedValue()
@@ -102,10 +102,16 @@ test("the signed-in learner's copy is watched while signed in, opened again when
   expect(watch).toHaveBeenCalledTimes(2)
   emit({ ...ada, uid: 'u2' })
   expect(watch).toHaveBeenLastCalledWith('u2')
-  emit(null)
+  events.dispatchEvent(new Event('offline'))
   expect(stops).toEqual(['u1', 'u1', 'u2'])
-  events.dispatchEvent(new Event('online'))
+  emit({ ...ada, uid: 'u3' })
   expect(watch).toHaveBeenCalledTimes(3)
+  events.dispatchEvent(new Event('online'))
+  expect(watch).toHaveBeenLastCalledWith('u3')
+  emit(null)
+  expect(stops).toEqual(['u1', 'u1', 'u2', 'u3'])
+  events.dispatchEvent(new Event('online'))
+  expect(watch).toHaveBeenCalledTimes(4)
   stop()
 })
 

@@ -36,25 +36,36 @@ export function startCloudSync(
   const stopSignOuts = cloud.auth.onAuthStateChanged((user) => {
     if (user === null && notifier.state.profile !== undefined) notifier.signOut()
   })
+  // Watched while signed in and online; offline a stream only waits to fail.
+  let signedIn: string | undefined
+  let offline = false
   let watched: { uid: string; stop: () => void } | undefined
   const watch = (uid: string | undefined) => {
     if (watched?.uid === uid) return
     watched?.stop()
     watched = uid === undefined ? undefined : { uid, stop: notifier.watchCloudCopy(uid) }
   }
-  const stopWatching = cloud.auth.onAuthStateChanged((user) => watch(user?.uid))
+  const stopWatching = cloud.auth.onAuthStateChanged((user) => {
+    signedIn = user?.uid
+    watch(offline ? undefined : signedIn)
+  })
   const resend = () => notifier.resendFailedPush()
   const onOnline = () => {
-    // The watch may be waiting out a long backoff: open it again at once.
-    const uid = watched?.uid
+    offline = false
+    // Opened again at once, rather than after the backoff of a stream that failed offline.
     watch(undefined)
-    watch(uid)
+    watch(signedIn)
     resend()
+  }
+  const onOffline = () => {
+    offline = true
+    watch(undefined)
   }
   const onVisibility = () => {
     if (isVisible()) resend()
   }
   events.addEventListener('online', onOnline)
+  events.addEventListener('offline', onOffline)
   // Fired at the document, and heard by the window too.
   events.addEventListener('visibilitychange', onVisibility)
   return () => {
@@ -63,6 +74,7 @@ export function startCloudSync(
     stopWatching()
     watch(undefined)
     events.removeEventListener('online', onOnline)
+    events.removeEventListener('offline', onOffline)
     events.removeEventListener('visibilitychange', onVisibility)
   }
 }
