@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -6,7 +6,7 @@ import { ContentLoader } from '@kontali/content-model/content_loader/content_loa
 import type { ContentGraph } from '@kontali/content-model/content_loader/content_graph'
 import { checkSet } from './check.ts'
 import type { ExamQuestion } from './checks.ts'
-import { buildContentSet, shippedFiles, type ContentSet } from './content_set.ts'
+import { buildContentSet, examBankFile, shippedFiles, type ContentSet } from './content_set.ts'
 import { frenchTypography } from './typography.ts'
 import { meaningWords, nearCopies, TfIdf, wordOverlap, type Comparable } from './near_copies.ts'
 import {
@@ -242,4 +242,45 @@ describe("the right option's position", () => {
       'exam/exam_bank.jsonl : la bonne réponse est en position 4 dans 10.0 % des questions (20 à 30 % attendus)',
     ])
   })
+
+  test(
+    'a copy of the exam bank with every right option first, or with longer right options, fails the check',
+    async () => {
+      type Line = { options: string[]; answer_index: number }
+      const lines = readFileSync(examBankFile, 'utf8')
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as Line)
+      const copy = (name: string, edit: (line: Line) => Line) => {
+        const file = join(dir, name)
+        writeFileSync(
+          file,
+          `${lines.map((line) => JSON.stringify(edit(structuredClone(line)))).join('\n')}\n`,
+        )
+        return file
+      }
+      const first = copy('exam_first.jsonl', (line) => {
+        const right = line.options.splice(line.answer_index, 1)
+        return { ...line, options: [...right, ...line.options], answer_index: 0 }
+      })
+      expect(await checkSet(set, first)).toEqual([
+        'exam/exam_bank.jsonl : la bonne réponse est en position 1 dans 100.0 % des questions (20 à 30 % attendus)',
+        expect.stringMatching(/^exam\/exam_bank\.jsonl : la bonne réponse est en position 2 dans 0\.0 %/),
+        expect.stringMatching(/^exam\/exam_bank\.jsonl : la bonne réponse est en position 3 dans 0\.0 %/),
+        expect.stringMatching(/^exam\/exam_bank\.jsonl : la bonne réponse est en position 4 dans 0\.0 %/),
+      ])
+      const padded = copy('exam_padded.jsonl', (line) => {
+        line.options[line.answer_index] += ', comme le veut la règle générale'
+        return line
+      })
+      // The shared padding also brings items together for the near-copy check: only the cue is looked at here.
+      const cues = (await checkSet(set, padded)).filter((p) => p.includes('la plus longue'))
+      expect(cues).toEqual([
+        expect.stringMatching(
+          /^exam\/exam_bank\.jsonl : la bonne réponse est la plus longue des options dans \d+\.\d % des questions à réponse unique \(30 % au plus\)/,
+        ),
+      ])
+    },
+    buildTimeout,
+  )
 })
