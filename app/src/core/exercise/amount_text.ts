@@ -14,11 +14,15 @@ const frenchNumber = /^(?:\d+|\d{1,3}(?: \d{3})+|\d{1,3}(?:\.\d{3})+)?(?:,\d+)?$
 const sign = /^([+\-\u2212])\s*/
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
-/** The unit words a learner may write after the number: the exercise's own, and the usual spellings of the franc. */
+/**
+ * The unit words a learner may write after the number: the exercise's own, and the usual spellings of the
+ * franc, its abbreviations ("frs") and the currency codes of the two franc CFA zones (XOF, XAF).
+ */
 function unitSuffix(unit: string): RegExp | undefined {
   if (unit === '') return undefined
   const spellings = [escaped(unit)]
-  if (normalizeText(unit) === 'fcfa') spellings.push('f\\.?\\s*cfa', 'francs?(?:\\s+cfa)?', 'f')
+  if (normalizeText(unit) === 'fcfa')
+    spellings.push('f\\.?\\s*cfa', 'francs?(?:\\s+cfa)?', 'frs?\\.?', 'x[oa]f', 'f\\.?')
   return new RegExp(`\\s*(?:${spellings.join('|')})$`, 'iu')
 }
 
