@@ -114,8 +114,10 @@ describe('on a phone (360 × 740)', () => {
 
   test('a new learner sees no review card', async () => {
     const { page, context } = await journeys.open({ path: '/' })
+    // The card's code comes once the first page has settled; then the log it reads is empty.
+    const cardCode = page.waitForResponse((r) => r.url().includes('review_due_card'))
     await page.getByRole('button', { name: 'Continuer' }).waitFor()
-    // The card's code loads after the first page: give it the time to say nothing.
+    await cardCode
     await page.waitForLoadState('networkidle')
     expect(await page.getByText(/À revoir aujourd'hui/).count()).toBe(0)
     await context.close()
@@ -139,8 +141,13 @@ describe('on a phone (360 × 740)', () => {
 
     const first = await journeys.open({ path: '/login' })
     await signIn(first.page)
+    // The log goes up once answering pauses: the write that holds all three answers.
     const logSent = first.page.waitForResponse(
-      (r) => r.url().includes('/app_state/answers') && r.request().method() === 'PUT' && r.ok(),
+      (r) =>
+        r.url().includes('/app_state/answers') &&
+        r.request().method() === 'PUT' &&
+        r.ok() &&
+        (r.request().postDataJSON() as { data: { answers: unknown[] } }).data.answers.length === 3,
     )
     await playPreview(first.page, [true, true, false])
     await logSent

@@ -135,7 +135,8 @@ export class AnswerLogNotifier {
       )
     }
     this._replace({ owner: uid, log: compactAnswerLog(merged, this._now(), localDay) })
-    if (remote === undefined || !sameEntries(this.#stored.log, remote)) {
+    const behind = remote === undefined ? this.#stored.log.length > 0 : !sameEntries(this.#stored.log, remote)
+    if (behind) {
       const json = answerLogToJson(this.#stored.log)
       // A store that gives no revision takes the write as it stands.
       if (snapshot.revision === undefined) await this._cloud.documents.set(answersPath(uid), json)

@@ -6,7 +6,8 @@ import ReceiptIcon from '@mui/icons-material/ReceiptLongOutlined'
 import SchoolIcon from '@mui/icons-material/SchoolOutlined'
 import SearchIcon from '@mui/icons-material/Search'
 import type { Theme } from '@mui/material/styles'
-import { lazy, Suspense, type ReactNode } from 'react'
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
+import { whenIdle } from '../../../core/platform/when_idle'
 import type { AppState, HistoryEntry } from '../../../data/models/app_state'
 import { pathForContent } from '../../../state/library_lists'
 import { useAppState } from '../../../state/use_app_state'
@@ -51,8 +52,26 @@ const shortcuts = [
 ] as const
 
 // The first page of the app: plain elements under one style sheet.
-// The memory model comes with the card, after the first page.
+// The memory model comes with the card, once the first page has settled: never part of the first load.
 const ReviewDueCard = lazy(() => import('./review_due_card'))
+let firstPageSettled = false
+
+function ReviewDueSlot() {
+  const [ready, setReady] = useState(firstPageSettled)
+  useEffect(() => {
+    if (ready) return
+    return whenIdle(() => {
+      firstPageSettled = true
+      setReady(true)
+    })
+  }, [ready])
+  if (!ready) return null
+  return (
+    <Suspense fallback={null}>
+      <ReviewDueCard />
+    </Suspense>
+  )
+}
 
 function homeCss(theme: Theme, scope: string): string {
   const { scheme, semantic, palette } = theme
@@ -193,9 +212,7 @@ export function HomeScreen() {
           <div className="cards">
             <ResumeReadingCard />
             <DailyExerciseCard />
-            <Suspense fallback={null}>
-              <ReviewDueCard />
-            </Suspense>
+            <ReviewDueSlot />
           </div>
         </div>
       </div>
