@@ -61,6 +61,20 @@ describe('the typography pass', () => {
       data: { accepted: ['Bilan : actif'], options: [{ number: '601', title: `Titre${nb}: x` }] },
     })
   })
+
+  test("a text's reference is a citation shown under it, typeset; an account's is its number, left as is", () => {
+    const text = JSON.stringify({ id: 't', kind: 'article', reference: 'SYSCOHADA révisé ; AUDCIF, art. 37' })
+    expect(JSON.parse(typesetFile(text))).toMatchObject({
+      reference: `SYSCOHADA révisé${thin}; AUDCIF, art. 37`,
+    })
+    const account = JSON.stringify({ kind: 'account', id: 'acc-4783', reference: '4783', title: 'Écart : x' })
+    expect(JSON.parse(typesetFile(account))).toEqual({
+      kind: 'account',
+      id: 'acc-4783',
+      reference: '4783',
+      title: `Écart${nb}: x`,
+    })
+  })
 })
 
 describe('the check holds what ships to French typography', () => {

@@ -5,7 +5,9 @@ export const minusSign = '\u2212'
 
 /**
  * Keys whose texts are not prose: identifiers, numbers, codes, enumerations and the answers a learner's typed
- * text is compared with (a no-break space there would fail a learner who typed an ordinary one).
+ * text is compared with (a no-break space there would fail a learner who typed an ordinary one). `reference`
+ * is not one of them: a text's reference is a citation shown under it ("SYSCOHADA révisé ; AUDCIF, art. 37"),
+ * and an account's, its bare number, is one the pass leaves as it is.
  */
 const untouchedKeys: ReadonlySet<string> = new Set([
   'id',
@@ -15,7 +17,6 @@ const untouchedKeys: ReadonlySet<string> = new Set([
   'theme',
   'sub_theme',
   'slug',
-  'reference',
   'number',
   'answer_number',
   'code',
