@@ -203,6 +203,10 @@ describe('the exam on the real cloud', () => {
     await page.goto(address)
     await page.getByText('Certificat valide').waitFor()
     expect(await page.textContent('body')).toContain('Awa Ŋom Diop')
+    // On a phone the identifier wraps within the page rather than running off its edge.
+    const identifier = await page.locator('dd', { hasText: id }).boundingBox()
+    expect((identifier?.x ?? 0) + (identifier?.width ?? Infinity)).toBeLessThanOrEqual(360)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
     await context.close()
 
     // Another device, whose copy of the learner state never received the certificate: the cloud's

@@ -45,8 +45,8 @@ const style = `
   .card { background: #fff; border: 1px solid #d9d9d2; border-radius: 12px; padding: 1.25rem; }
   .status { display: inline-block; padding: 0.2rem 0.7rem; border-radius: 999px; font-weight: 600; }
   .ok { background: #e3f1e4; color: #1b5e20; } .bad { background: #fbe4e4; color: #8c1d18; }
-  dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.4rem 1rem; }
-  dt { color: #555; } dd { margin: 0; font-weight: 600; }
+  dl { display: grid; grid-template-columns: max-content minmax(0, 1fr); gap: 0.4rem 1rem; }
+  dt { color: #555; } dd { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
   label { display: block; margin: 1rem 0 0.3rem; font-weight: 600; }
   input { width: 100%; padding: 0.7rem; font-size: 1rem; border: 1px solid #999; border-radius: 8px; }
   button { margin-top: 1.25rem; padding: 0.75rem 1.25rem; font-size: 1rem; border: 0; border-radius: 8px;

@@ -140,8 +140,21 @@ const BottomBar = memo(function BottomBar({ selected }: { selected: number | und
             icon={iconFor(index, index === selected)}
             aria-current={index === selected ? 'page' : undefined}
             sx={{
+              // At large text a label stays within its third of the bar rather than running into the next:
+              // no larger than a whole word fits there, and wrapped if it still does not.
+              minWidth: 0,
+              px: 0.5,
+              '& .MuiBottomNavigationAction-label': {
+                fontSize: 'min(0.75rem, 4.4vw)',
+                whiteSpace: 'normal',
+                overflowWrap: 'anywhere',
+                hyphens: 'auto',
+                lineHeight: 1.2,
+                textAlign: 'center',
+              },
               '& svg': { px: 2.5, py: 0.5, borderRadius: 4, boxSizing: 'content-box' },
               '&.Mui-selected svg': { bgcolor: (t) => t.scheme.primaryContainer },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 'min(0.875rem, 4.4vw)' },
             }}
           />
         ))}

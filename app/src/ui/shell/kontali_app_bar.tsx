@@ -7,7 +7,7 @@ import type { ReactNode } from 'react'
 import type { AppState } from '../../data/models/app_state'
 import { useAppState } from '../../state/use_app_state'
 import { BarIconButton, barIcons } from '../widgets/bar_button'
-import { textCss, useThemeCss } from '../widgets/theme_css'
+import { fitTitle, textCss, useThemeCss } from '../widgets/theme_css'
 import { _initials } from './initials'
 import { useNavigation } from './navigation_context'
 
@@ -87,8 +87,8 @@ ${scope}.with-back{padding-left:4px}
 @media (orientation: landscape){${scope}{min-height:48px}}
 ${breakpoints.up('sm')}{${scope}{min-height:64px}}
 ${scope} .titles{flex:1;min-width:0;padding:8px 0}
-${scope} h1,${scope} .titles p{margin:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-${scope} h1{${textCss(theme, 'headlineMedium')}}
+${scope} h1,${scope} .titles p{margin:0;overflow-wrap:break-word;hyphens:auto}
+${scope} h1{${textCss(theme, 'headlineMedium')};font-size:${fitTitle(theme, 'headlineMedium')}}
 ${scope} .titles p{${textCss(theme, 'bodyMedium')};color:${semantic.mutedText}}
 `
 }

@@ -84,6 +84,49 @@ describe('ReferenceText', () => {
     expect(screen.queryByRole('table')).toBeNull()
   })
 
+  const entry = [
+    '| Compte | Libellé | Débit | Crédit |',
+    '| --- | --- | --- | --- |',
+    '| 6021 | Dans la Région | 1 500 000 | |',
+    '| 4011 | Fournisseurs | | 1 770 000 |',
+  ].join('\n')
+
+  test('a journal entry on a phone is one compact table: the account with its title, debit, credit', async () => {
+    await renderWidget(<ReferenceText text={entry} />)
+    const table = screen.getByRole('table')
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((c) => c.textContent),
+    ).toEqual(['Compte', 'Débit', 'Crédit'])
+    expect(
+      within(table)
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) =>
+          within(row)
+            .getAllByRole('cell')
+            .map((c) => c.textContent),
+        ),
+    ).toEqual([
+      ['6021 Dans la Région', '1 500 000', ''],
+      ['4011 Fournisseurs', '', '1 770 000'],
+    ])
+    expect(within(table).getByRole('cell', { name: 'Débit : 1 500 000' })).toBeTruthy()
+  })
+
+  test('at 200 % a journal entry stacks, each card without the label of its empty amount', async () => {
+    await renderWidget(<ReferenceText text={entry} />, { text_scale_percent: 200 })
+    expect(screen.queryByRole('table')).toBeNull()
+    const labels = screen
+      .getAllByRole('listitem')
+      .map((card) => [...card.querySelectorAll('.label')].map((label) => label.textContent))
+    expect(labels).toEqual([
+      ['Compte', 'Libellé', 'Débit'],
+      ['Compte', 'Libellé', 'Crédit'],
+    ])
+  })
+
   test('a stacked table without rows shows its header cells joined by " · "', async () => {
     await renderWidget(<ReferenceText text={'| A | B | C |\n| --- | --- | --- |'} />)
     expect(screen.getByText('A · B · C')).toBeTruthy()

@@ -4,7 +4,7 @@ import type { Theme } from '@mui/material/styles'
 import { useState, type ReactNode } from 'react'
 import { useNavigation } from '../shell/navigation_context'
 import { BarIconButton, barIcons } from './bar_button'
-import { textCss, useThemeCss } from './theme_css'
+import { fitTitle, textCss, useThemeCss } from './theme_css'
 
 export type ReaderTopBarProps = {
   title: string
@@ -25,8 +25,8 @@ ${scope}{position:sticky;z-index:${zIndex.appBar};box-sizing:border-box;width:10
 header${scope}{top:0;display:flex;align-items:center;gap:4px;padding:0 4px;min-height:56px}
 @media (orientation: landscape){header${scope}{min-height:48px}}
 ${breakpoints.up('sm')}{header${scope}{min-height:64px}}
-${scope} h1{${textCss(theme, 'titleLarge')};margin:0;flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;
-  white-space:nowrap}
+${scope} h1{${textCss(theme, 'titleLarge')};font-size:${fitTitle(theme, 'titleLarge')};margin:0;flex:1;min-width:0;
+  overflow-wrap:break-word;hyphens:auto}
 footer${scope}{bottom:0;border-top:1px solid ${semantic.border};display:grid;grid-template-columns:1fr 1fr;gap:8px;
   padding:8px 16px calc(8px + env(safe-area-inset-bottom))}
 footer${scope} > div{min-width:0}

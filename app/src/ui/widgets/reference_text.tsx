@@ -26,6 +26,23 @@ export function documentTableForm(
 
 const selectTextScale = (state: AppState) => state.textScalePercent
 
+/** A journal entry as the bodies write it: account, title, debit, credit. */
+export function isJournalEntry(header: readonly string[]): boolean {
+  const names = header.map((cell) => cell.trim().toLowerCase())
+  return names.length === 4 && names.join('|') === 'compte|libellé|débit|crédit'
+}
+
+/** The least width, at text scale 1, of an entry as three columns (account and title, debit, credit). */
+const journalWidth = 256
+
+/**
+ * A journal entry that would stack on a narrow screen: one compact table with the debit and credit columns
+ * while they fit, rather than a tall card per line with empty labels.
+ */
+export function journalForm(availableWidth: number, textScale: number): 'compact' | 'stacked' {
+  return availableWidth >= journalWidth * textScale ? 'compact' : 'stacked'
+}
+
 // The last body width measured: reading pages share one column width, so the next page starts right.
 let lastWidth: number | undefined
 
@@ -79,6 +96,10 @@ ${scope} ul.cards{list-style:none;padding:0}
 ${scope} ul.cards > li{border:${outline};border-radius:8px;padding:12px;margin-bottom:8px}
 ${scope} .pair + .pair{margin-top:8px}
 ${scope} .headers{${textCss(theme, 'titleMedium')}}
+${scope} table.journal th,${scope} table.journal td{padding:6px}
+${scope} table.journal td{${textCss(theme, 'bodyMedium')}}
+${scope} table.journal .amount{text-align:right;white-space:nowrap;font-variant-numeric:tabular-nums}
+${scope} table.journal .number{font-weight:700;margin-right:4px}
 `
 }
 
@@ -111,19 +132,65 @@ function DocumentTable({ table, width }: { table: Table; width: number }) {
     )
   }
   if (table.rows.length === 0) return <p className="headers">{table.header.join(' · ')}</p>
+  if (isJournalEntry(table.header) && journalForm(width, textScale) === 'compact')
+    return <JournalTable table={table} />
   return (
     <ul className="cards">
       {table.rows.map((row, r) => (
         <li key={r}>
-          {row.map((cell, i) => (
-            <div className="pair" key={i}>
-              <p className="label">{table.header[i]}</p>
-              <p className="value">{cell}</p>
-            </div>
-          ))}
+          {/* An empty cell (the credit of a debit line) says nothing: no label left alone. */}
+          {row.map((cell, i) =>
+            cell.trim() === '' ? null : (
+              <div className="pair" key={i}>
+                <p className="label">{table.header[i]}</p>
+                <p className="value">{cell}</p>
+              </div>
+            ),
+          )}
         </li>
       ))}
     </ul>
+  )
+}
+
+/** A journal entry in three columns: the account with its title, then the debit and the credit. */
+function JournalTable({ table }: { table: Table }) {
+  const [account, , debit, credit] = table.header
+  return (
+    <table className="journal">
+      <thead>
+        <tr>
+          <th scope="col">{account}</th>
+          <th scope="col" className="amount">
+            {debit}
+          </th>
+          <th scope="col" className="amount">
+            {credit}
+          </th>
+        </tr>
+      </thead>
+      <tbody>
+        {table.rows.map(([number = '', name = '', debitCell = '', creditCell = ''], r) => (
+          <tr key={r}>
+            <td aria-label={`${account ?? ''} : ${number} ${name}`}>
+              <span className="number">{number}</span> {name}
+            </td>
+            <td
+              className="amount"
+              aria-label={debitCell === '' ? undefined : `${debit ?? ''} : ${debitCell}`}
+            >
+              {debitCell}
+            </td>
+            <td
+              className="amount"
+              aria-label={creditCell === '' ? undefined : `${credit ?? ''} : ${creditCell}`}
+            >
+              {creditCell}
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   )
 }
 

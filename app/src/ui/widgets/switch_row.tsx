@@ -17,24 +17,22 @@ export function SwitchRow({
 }) {
   const labelId = useId()
   const subtitleId = useId()
+  // The switch in the row's flow rather than laid over its end: a long subtitle wraps before it.
   return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={checked}
-          onChange={(_event, on) => onChange(on)}
-          slotProps={{
-            input: { 'aria-labelledby': labelId, ...(subtitle ? { 'aria-describedby': subtitleId } : {}) },
-          }}
-        />
-      }
-      sx={{ minHeight: 56 }}
-    >
+    <ListItem sx={{ minHeight: 56, gap: 1 }}>
       <ListItemText
         primary={label}
         secondary={subtitle}
         slotProps={{ primary: { id: labelId, variant: 'bodyLarge' }, secondary: { id: subtitleId } }}
+      />
+      <Switch
+        edge="end"
+        checked={checked}
+        onChange={(_event, on) => onChange(on)}
+        sx={{ flexShrink: 0 }}
+        slotProps={{
+          input: { 'aria-labelledby': labelId, ...(subtitle ? { 'aria-describedby': subtitleId } : {}) },
+        }}
       />
     </ListItem>
   )

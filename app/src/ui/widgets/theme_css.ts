@@ -64,6 +64,14 @@ export function textCss(theme: Theme, style: TextStyleName): string {
   ].join(';')
 }
 
+/**
+ * The size of a top bar's title: the style's own, but never more than a tenth of the screen's width, so that
+ * at large text a title wraps onto a second line rather than being cut after a few letters.
+ */
+export function fitTitle(theme: Theme, style: TextStyleName): string {
+  return `min(${String(theme.typography[style].fontSize)}, 10vw)`
+}
+
 /** The least height of a button in this theme (taller on wide screens). */
 export function buttonMinHeight(theme: Theme): number {
   const root: unknown = theme.components?.MuiButton?.styleOverrides?.root

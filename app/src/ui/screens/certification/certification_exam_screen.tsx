@@ -68,7 +68,15 @@ function QuestionView({ session, state, choose, goTo, submit }: QuestionProps) {
   return (
     <>
       <Box sx={{ ...column, p: 2, flex: 1, alignContent: 'start' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            gap: 2,
+          }}
+        >
           <Typography variant="labelLarge" component="p">
             {`Question ${index + 1} sur ${count}`}
           </Typography>

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import type { ReactNode } from 'react'
+import { fitTitle } from '../../widgets/theme_css'
 
 export type LearnTopBarProps = {
   title: string
@@ -28,7 +29,18 @@ export function LearnTopBar({ title, leading, onLeading, actions, below }: Learn
         >
           {leading === 'close' ? <CloseIcon /> : <ArrowBackIcon />}
         </IconButton>
-        <Typography variant="headlineMedium" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {/* Wraps, and shrinks on a narrow screen at large text: "Question 1 sur 60" stays whole. */}
+        <Typography
+          variant="headlineMedium"
+          component="h1"
+          sx={(t) => ({
+            flex: 1,
+            minWidth: 0,
+            overflowWrap: 'break-word',
+            hyphens: 'auto',
+            fontSize: fitTitle(t, 'headlineMedium'),
+          })}
+        >
           {title}
         </Typography>
         {actions}

@@ -360,6 +360,29 @@ describe('question flow', () => {
     },
   )
 
+  test.each([
+    { mode: 'afterEach', right: ['A1', 'A3'], wrong: ['A0'] },
+    { mode: 'end', right: [], wrong: [] },
+  ])(
+    'multiple choice corrected ($mode): the right options and the wrong one chosen are marked',
+    async ({ mode, right, wrong }) => {
+      await renderApp('/learn/session/s1/question/0', {
+        sessions: [sessionJson('s1', ['multi'], { correction_mode: mode })],
+      })
+      await userEvent.click(await screen.findByRole('checkbox', { name: 'A0' }))
+      await userEvent.click(screen.getByRole('checkbox', { name: 'A1' }))
+      await userEvent.click(validateButton())
+      // Each mark sits in the row of its option.
+      const marked = (name: string) =>
+        screen
+          .queryAllByRole('img', { name })
+          .map((icon) => icon.parentElement?.querySelector('.MuiFormControlLabel-label')?.textContent)
+          .sort()
+      expect(marked('Bonne réponse')).toEqual(right)
+      expect(marked('Réponse choisie, fausse')).toEqual(wrong)
+    },
+  )
+
   test('the association offers every right text once per occurrence, sorted, in every row', async () => {
     await renderApp('/learn/session/s1/question/0', { sessions: [sessionJson('s1', ['assoc'])] })
     for (const left of ['571', '521', '5211']) {

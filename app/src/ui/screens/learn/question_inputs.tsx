@@ -1,16 +1,19 @@
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown'
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward'
+import CancelIcon from '@mui/icons-material/Cancel'
+import CheckCircleIcon from '@mui/icons-material/CheckCircle'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Checkbox from '@mui/material/Checkbox'
 import Chip from '@mui/material/Chip'
 import FormControlLabel from '@mui/material/FormControlLabel'
 import FormGroup from '@mui/material/FormGroup'
-import NativeSelect from '@mui/material/NativeSelect'
 import Radio from '@mui/material/Radio'
 import RadioGroup from '@mui/material/RadioGroup'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
-import { useId, useState } from 'react'
+import type { Theme } from '@mui/material/styles'
+import { useId, useState, type ChangeEvent, type ReactNode } from 'react'
 import { amountHint, parseAmount } from '../../../core/exercise/amount_text'
 import type { AnswerValue } from '../../../core/exercise/exercise_engine'
 import { isJsonObject, type JsonObject, type JsonValue } from '@kontali/content-model/json/json_value'
@@ -23,6 +26,57 @@ type InputProps = {
   disabled: boolean
   /** The id of the element that names the question (its prompt). */
   labelledBy: string
+  /** The answer is validated and corrected at once: the choices show which were right. */
+  corrected?: boolean
+}
+
+/** What a choice shows once corrected: right, chosen but wrong, or nothing. */
+type Mark = 'right' | 'wrong' | undefined
+
+function marksOf(
+  count: number,
+  right: readonly number[],
+  chosen: readonly number[],
+  corrected = false,
+): Mark[] {
+  return Array.from({ length: count }, (_, i) =>
+    !corrected ? undefined : right.includes(i) ? 'right' : chosen.includes(i) ? 'wrong' : undefined,
+  )
+}
+
+const markColour = (t: Theme, mark: Mark) =>
+  mark === 'right' ? (t.semantic?.success ?? t.scheme.primary) : t.scheme.error
+
+/**
+ * The correction's colours on a choice, and its icon: a check for a right one, a cross for a wrong one
+ * chosen; the text stays in full colour rather than greyed with the locked controls.
+ */
+function MarkedChoice({ mark, children }: { mark: Mark; children: ReactNode }) {
+  return (
+    <Box
+      sx={(t) => ({
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pr: 1,
+        borderRadius: '12px',
+        border: `1px solid ${mark ? markColour(t, mark) : 'transparent'}`,
+        ...(mark && {
+          '& .MuiFormControlLabel-label.Mui-disabled, & .Mui-disabled .MuiSvgIcon-root': {
+            color: markColour(t, mark),
+          },
+        }),
+      })}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      {mark === 'right' && (
+        <CheckCircleIcon titleAccess="Bonne réponse" sx={(t) => ({ color: markColour(t, mark) })} />
+      )}
+      {mark === 'wrong' && (
+        <CancelIcon titleAccess="Réponse choisie, fausse" sx={(t) => ({ color: markColour(t, mark) })} />
+      )}
+    </Box>
+  )
 }
 
 const textsOf = (value: JsonValue | undefined): string[] =>
@@ -44,12 +98,14 @@ function ChoiceRows({
   onSelect,
   disabled,
   labelledBy,
+  marks = [],
 }: {
   labels: readonly string[]
   selected: number | undefined
   onSelect: (index: number) => void
   disabled: boolean
   labelledBy: string
+  marks?: readonly Mark[]
 }) {
   return (
     <RadioGroup
@@ -58,33 +114,40 @@ function ChoiceRows({
       onChange={(_event, value) => onSelect(Number(value))}
     >
       {labels.map((label, index) => (
-        <FormControlLabel
-          key={index}
-          value={String(index)}
-          control={<Radio />}
-          label={label}
-          disabled={disabled}
-          sx={rowSx}
-        />
+        <MarkedChoice key={index} mark={marks[index]}>
+          <FormControlLabel
+            value={String(index)}
+            control={<Radio />}
+            label={label}
+            disabled={disabled}
+            sx={rowSx}
+          />
+        </MarkedChoice>
       ))}
     </RadioGroup>
   )
 }
 
-function SingleChoice({ exercise, answer, onAnswer, disabled, labelledBy }: InputProps) {
+function SingleChoice({ exercise, answer, onAnswer, disabled, labelledBy, corrected }: InputProps) {
+  const labels = textsOf(exercise.data.options)
+  const selected = typeof answer === 'number' ? answer : undefined
+  const right = typeof exercise.data.answer_index === 'number' ? [exercise.data.answer_index] : []
   return (
     <ChoiceRows
-      labels={textsOf(exercise.data.options)}
-      selected={typeof answer === 'number' ? answer : undefined}
+      labels={labels}
+      selected={selected}
       onSelect={onAnswer}
       disabled={disabled}
       labelledBy={labelledBy}
+      marks={marksOf(labels.length, right, selected === undefined ? [] : [selected], corrected)}
     />
   )
 }
 
-function MultipleChoice({ exercise, answer, onAnswer, disabled, labelledBy }: InputProps) {
+function MultipleChoice({ exercise, answer, onAnswer, disabled, labelledBy, corrected }: InputProps) {
   const ticked = positionsOf(answer)
+  const labels = textsOf(exercise.data.options)
+  const marks = marksOf(labels.length, positionsOf(exercise.data.answer_indices ?? null), ticked, corrected)
   const toggle = (index: number, on: boolean) => {
     if (on) return onAnswer([...ticked, index])
     const at = ticked.indexOf(index)
@@ -92,14 +155,17 @@ function MultipleChoice({ exercise, answer, onAnswer, disabled, labelledBy }: In
   }
   return (
     <FormGroup role="group" aria-labelledby={labelledBy}>
-      {textsOf(exercise.data.options).map((label, index) => (
-        <FormControlLabel
-          key={index}
-          control={<Checkbox checked={ticked.includes(index)} onChange={(_event, on) => toggle(index, on)} />}
-          label={label}
-          disabled={disabled}
-          sx={rowSx}
-        />
+      {labels.map((label, index) => (
+        <MarkedChoice key={index} mark={marks[index]}>
+          <FormControlLabel
+            control={
+              <Checkbox checked={ticked.includes(index)} onChange={(_event, on) => toggle(index, on)} />
+            }
+            label={label}
+            disabled={disabled}
+            sx={rowSx}
+          />
+        </MarkedChoice>
       ))}
     </FormGroup>
   )
@@ -139,6 +205,79 @@ function TrueFalse({ answer, onAnswer, disabled, labelledBy }: InputProps) {
 // UTF-16 order, never localeCompare: the list must not change with the phone's language.
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
 
+/**
+ * A native list of choices whose chosen text wraps, however long: the select itself (its picker, its label,
+ * its keyboard) lies invisible over a box that shows the choice on as many lines as it needs.
+ */
+function WrappingSelect({
+  id,
+  value,
+  options,
+  onChange,
+  disabled,
+}: {
+  id: string
+  value: string
+  options: readonly string[]
+  onChange: (value: string) => void
+  disabled: boolean
+}) {
+  return (
+    <Box
+      sx={(t) => ({
+        position: 'relative',
+        minHeight: 48,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        py: 1,
+        pl: 1.5,
+        pr: 4.5,
+        borderRadius: '10px',
+        bgcolor: t.scheme.fill,
+        color: disabled ? t.palette.text.disabled : t.scheme.onSurface,
+        '&:focus-within': { outline: `2px solid ${t.scheme.primary}`, outlineOffset: 2 },
+      })}
+    >
+      <Typography
+        aria-hidden
+        variant="bodyLarge"
+        component="span"
+        sx={{ minWidth: 0, overflowWrap: 'anywhere' }}
+      >
+        {value === '' ? 'Choisir' : value}
+      </Typography>
+      <ArrowDropDownIcon aria-hidden sx={{ position: 'absolute', right: 8 }} />
+      <Box
+        component="select"
+        id={id}
+        value={value}
+        onChange={(event: ChangeEvent<HTMLSelectElement>) => onChange(event.target.value)}
+        disabled={disabled}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          m: 0,
+          opacity: 0,
+          cursor: disabled ? 'default' : 'pointer',
+          font: 'inherit',
+        }}
+      >
+        <option value="" disabled>
+          Choisir
+        </option>
+        {options.map((option, i) => (
+          <option key={i} value={option}>
+            {option}
+          </option>
+        ))}
+      </Box>
+    </Box>
+  )
+}
+
 function Association({ exercise, answer, onAnswer, disabled, labelledBy }: InputProps) {
   const id = useId()
   const pairs = (Array.isArray(exercise.data.pairs) ? exercise.data.pairs : []).filter(isJsonObject)
@@ -167,23 +306,13 @@ function Association({ exercise, answer, onAnswer, disabled, labelledBy }: Input
               {left}
             </Typography>
             <ArrowForwardIcon aria-hidden fontSize="small" />
-            <NativeSelect
+            <WrappingSelect
               id={`${id}-${row}`}
               value={typeof value === 'string' ? value : ''}
-              onChange={(event) => choose(left, event.target.value)}
+              options={rights}
+              onChange={(right) => choose(left, right)}
               disabled={disabled}
-              disableUnderline
-              sx={{ bgcolor: (t) => t.scheme.fill, borderRadius: '10px', px: 1.5, minHeight: 48 }}
-            >
-              <option value="" disabled>
-                Choisir
-              </option>
-              {rights.map((right, i) => (
-                <option key={i} value={right}>
-                  {right}
-                </option>
-              ))}
-            </NativeSelect>
+            />
           </Box>
         )
       })}
@@ -276,11 +405,14 @@ export function accountChoices(exercise: Exercise): { number: string; title: str
   }))
 }
 
-function SelectAccount({ exercise, answer, onAnswer, disabled, labelledBy }: InputProps) {
+function SelectAccount({ exercise, answer, onAnswer, disabled, labelledBy, corrected }: InputProps) {
   const choices = accountChoices(exercise)
   const numbers = choices.map((c) => c.number)
   const labels = choices.map((c) => `${c.number} — ${c.title}`)
   const selected = typeof answer === 'string' ? numbers.indexOf(answer) : -1
+  const right = numbers.indexOf(
+    typeof exercise.data.answer_number === 'string' ? exercise.data.answer_number : '',
+  )
   return (
     <ChoiceRows
       labels={labels}
@@ -288,6 +420,7 @@ function SelectAccount({ exercise, answer, onAnswer, disabled, labelledBy }: Inp
       onSelect={(index) => onAnswer(numbers[index] ?? '')}
       disabled={disabled}
       labelledBy={labelledBy}
+      marks={marksOf(labels.length, right < 0 ? [] : [right], selected < 0 ? [] : [selected], corrected)}
     />
   )
 }

@@ -187,6 +187,7 @@ function QuestionPage({ session, n, exercise }: QuestionProps) {
             onAnswer={setAnswer}
             disabled={validated}
             labelledBy={promptId}
+            corrected={result !== undefined && session.correctionMode === 'afterEach'}
           />
           {result && session.correctionMode === 'afterEach' && (
             <CorrectionBlock exercise={exercise} result={result} />

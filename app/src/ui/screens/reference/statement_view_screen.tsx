@@ -59,18 +59,17 @@ function ReadableView({ statement }: { statement: FinancialStatement }) {
           <AccordionDetails sx={{ p: 0 }}>
             <List dense>
               {section.lines.map((line, l) => (
-                <ListItem
-                  key={l}
-                  secondaryAction={line.isContra ? <Chip size="small" label="déductif" /> : undefined}
-                >
+                <ListItem key={l} sx={{ gap: 1 }}>
                   <Typography
                     variant="labelLarge"
                     component="span"
-                    sx={{ minWidth: 48, mr: 1, fontVariantNumeric: 'tabular-nums' }}
+                    sx={{ minWidth: 48, fontVariantNumeric: 'tabular-nums' }}
                   >
                     {line.code}
                   </Typography>
                   <ListItemText primary={line.label} />
+                  {/* In the row's flow, not laid over its end: a long label wraps before the chip. */}
+                  {line.isContra && <Chip size="small" label="déductif" sx={{ flexShrink: 0 }} />}
                 </ListItem>
               ))}
               {section.subtotal !== undefined && (
