@@ -44,6 +44,16 @@ const nextCloudCopy = (page: Page) =>
     (r) => r.url().includes('/app_state/current') && r.request().method() === 'PUT' && r.ok(),
   )
 
+/** Resolves when the app has read the learner state's cloud copy (a reconcile). */
+const copyRead = (page: Page) =>
+  page.waitForResponse(
+    (r) =>
+      r.url().includes('/api/documents/') &&
+      r.url().includes('/app_state/current') &&
+      r.request().method() === 'GET' &&
+      r.ok(),
+  )
+
 /** A browser of its own (one device), signed in on the sign-in screen, then at `path` once reconciled. */
 async function device(email: string, password: string, path: string, state?: object) {
   const opened = await journeys.open({
@@ -55,11 +65,11 @@ async function device(email: string, password: string, path: string, state?: obj
   const { page } = opened
   await field(page, 'Email').fill(email)
   await field(page, 'Mot de passe').fill(password)
-  const reconciled = nextCloudCopy(page)
+  const reconciled = copyRead(page)
   await page.getByRole('button', { name: 'Se connecter' }).click()
   await page.getByRole('button', { name: 'Profil de Awa Diop' }).waitFor()
   await reconciled
-  const again = nextCloudCopy(page)
+  const again = copyRead(page)
   await gotoApp(page, path)
   // The start-up reconcile of the page just opened.
   await again
@@ -120,6 +130,9 @@ describe('one learner, two devices open at once', () => {
     await heading(a.page, 'Exercice du jour').waitFor()
     await a.page.getByRole('button', { name: /^Commencer/ }).click()
     await a.page.waitForURL(/\/question\/0$/)
+    // The question shown whole (its code is fetched on the way) before the network goes.
+    await a.page.getByRole('heading', { name: /^Question 1 sur \d+$/ }).waitFor()
+    await a.page.getByRole('button', { name: 'Valider ma réponse' }).waitFor()
     const daily = exerciseById.get((await stored(a.page)).sessions?.[0]?.exercise_ids[0] ?? '')
     if (daily === undefined) throw new Error('the daily session has no exercise')
     await a.context.setOffline(true)
@@ -188,7 +201,7 @@ test('a device signed out with its own data signs in to an account that has a co
     recent_searches: ['amortissement'],
   }
   const { page, context } = await device(email, password, '/library', guest)
-  expect(await favoriteIds(page)).toEqual(['acc-411'])
+  await expect.poll(() => favoriteIds(page)).toEqual(['acc-411'])
   const state = JSON.parse((await storedState(page)) ?? '{}') as {
     text_scale_percent: number
     recent_searches: string[]

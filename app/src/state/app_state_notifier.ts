@@ -1,6 +1,4 @@
-import type { JsonObject } from '@kontali/content-model/json/json_value'
 import { hasCloud, noCloudApp, type CloudApp, type DocumentSnapshot } from '../core/platform/cloud/cloud_app'
-import { merge } from '../core/sync/merge_states'
 import type { AppStateStore } from '../data/local_store/app_state_store'
 import {
   noCopyBases,
@@ -17,7 +15,10 @@ import {
   type UnsentChanges,
 } from '../data/local_store/unsent_changes'
 import { CloudUserStateStore } from '../data/remote_store/cloud_user_state_store'
-import { CopySync, type CopySyncTiming } from '../data/remote_store/copy_sync'
+import type { CopySync, CopySyncTiming } from '../data/remote_store/copy_sync'
+
+// The merge and the sync matter only once a learner signs in: their code is fetched then, not at start-up.
+const loadCopySync = () => import('../data/remote_store/copy_sync')
 import { AppState, type ThemeMode, type UserProfile } from '../data/models/app_state'
 import type { Certificate, PracticeSession } from '../data/models/app_state'
 import { DateTime } from '../data/models/date_time'
@@ -45,7 +46,7 @@ export class AppStateNotifier {
   #state: AppState
   readonly #listeners = new Set<Listener>()
   #cloudStore: CloudUserStateStore | undefined
-  #copies: CopySync | undefined
+  #copies: Promise<CopySync> | undefined
   /** Reconciles running: their fetch must not race a push of the state they are about to replace. */
   #reconciling = 0
   #unsent: UnsentChanges
@@ -255,35 +256,52 @@ export class AppStateNotifier {
     return (this.#cloudStore ??= new CloudUserStateStore(this._cloud.documents))
   }
 
-  private _copySync(): CopySync {
-    return (this.#copies ??= new CopySync(
-      this._userStateStore(),
-      {
-        currentState: () => this.#state,
-        syncing: (uid) => this._pushTarget() === uid,
-        base: (uid) => this.#bases.get(uid),
-        setBase: (uid, base) => this._setBases(withBase(this.#bases, uid, base)),
-        adopt: (state) => this._publishAndSave(state),
-        acknowledged: (uid) => this._markUnsent(acknowledged(this.#unsent, uid)),
+  private _copySync(): Promise<CopySync> {
+    return (this.#copies ??= loadCopySync().then(
+      ({ CopySync }) =>
+        new CopySync(
+          this._userStateStore(),
+          {
+            currentState: () => this.#state,
+            syncing: (uid) => this._pushTarget() === uid,
+            base: (uid) => this.#bases.get(uid),
+            setBase: (uid, base) => this._setBases(withBase(this.#bases, uid, base)),
+            adopt: (state) => this._publishAndSave(state),
+            acknowledged: (uid) => this._markUnsent(acknowledged(this.#unsent, uid)),
+          },
+          this._syncTiming,
+        ),
+      (error: unknown) => {
+        // Offline before the code was ever fetched: the next occasion fetches it again.
+        this.#copies = undefined
+        throw error
       },
-      this._syncTiming,
     ))
+  }
+
+  /** Runs `step` on the sync once its code is here; a change it could not take stays marked unsent. */
+  private _withCopySync(step: (copies: CopySync) => void): void {
+    this._copySync().then(step, () => undefined)
   }
 
   /** Asks for the current state to reach the signed-in learner's copy. */
   _pushToCloudIfSignedIn(): void {
     const uid = this._pushTarget()
-    if (uid !== undefined) this._copySync().push(uid)
+    if (uid !== undefined) this._withCopySync((copies) => copies.push(uid))
   }
 
   /** Sends again a push that failed, for the learner still signed in: the network is back, or the app. */
   resendFailedPush(): void {
-    this.#copies?.resend((uid) => this._cloud.auth.currentUser?.uid === uid)
+    const uid = this._pushTarget()
+    if (this.#copies !== undefined)
+      this._withCopySync((copies) => copies.resend((failed) => this._cloud.auth.currentUser?.uid === failed))
+    // A push that never started because its code could not be fetched.
+    else if (uid !== undefined && this.#unsent.live === uid) this._pushToCloudIfSignedIn()
   }
 
   /** A snapshot of `uid`'s cloud copy (the learner's own watch): merged into the state once reconciled. */
   receiveCloudCopy(uid: string, snapshot: DocumentSnapshot): void {
-    if (this._cloudReady) this._copySync().received(uid, snapshot)
+    if (this._cloudReady) this._withCopySync((copies) => copies.received(uid, snapshot))
   }
 
   /** The copy of `uid` as it changes, for as long as the returned function is not called. */
@@ -293,7 +311,8 @@ export class AppStateNotifier {
 
   /** Resolves once no push or merge is on its way (for tests and for leaving cleanly). */
   async cloudPushesSettled(): Promise<void> {
-    await this.#copies?.settled()
+    const copies = await this.#copies?.catch(() => undefined)
+    await copies?.settled()
   }
 
   /**
@@ -318,16 +337,21 @@ export class AppStateNotifier {
         : (this.#bases.get(uid) ?? { revision: undefined, state: undefined })
     const device = owned ?? start
     let target = device
+    let sync: Awaited<ReturnType<typeof loadCopySync>> | undefined
     this.#reconciling++
     try {
+      sync = await loadCopySync()
       const copy = await this._userStateStore().fetch(uid)
-      ;({ base, target } = reconciled(base, device, copy))
+      ;({ base, target } = sync.reconciled(base, device, copy))
     } catch {
       // Offline or refused: the device's state stays, and the copy is read before the first write.
     } finally {
       this.#reconciling--
     }
-    const next = merge(start, this.#state, target).copyWith({ profile })
+    // Without the merge's code (offline before it was ever fetched) nothing can have been read either.
+    const next = (sync === undefined ? this.#state : sync.merge(start, this.#state, target)).copyWith({
+      profile,
+    })
     if (this._cloud.auth.currentUser?.uid === uid) {
       // In this order: the mark, the state, then its base (a base saved ahead of its state would make the
       // next merge take what the state lacks for removals), then the push based on it.
@@ -362,33 +386,5 @@ export class AppStateNotifier {
     } catch {
       // The account record is the cloud's business; nothing here depends on it.
     }
-  }
-}
-
-/** The base and the state a reconcile ends on, from the copy just read. */
-function reconciled(
-  base: CopyBase,
-  device: AppState,
-  copy: DocumentSnapshot,
-): { base: CopyBase; target: AppState } {
-  if (!copy.exists || copy.data === null)
-    return { base: { revision: null, state: undefined }, target: device }
-  let remote: AppState
-  try {
-    remote = AppState.fromJson(copy.data)
-  } catch {
-    // A copy that does not read as a learner state is replaced by the device's.
-    return { base: { revision: copy.revision, state: undefined }, target: device }
-  }
-  const agreed = readBase(base.state)
-  return { base: { revision: copy.revision, state: copy.data }, target: merge(agreed, device, remote) }
-}
-
-function readBase(json: JsonObject | undefined): AppState | undefined {
-  if (json === undefined) return undefined
-  try {
-    return AppState.fromJson(json)
-  } catch {
-    return undefined
   }
 }

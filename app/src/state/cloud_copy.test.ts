@@ -171,15 +171,16 @@ describe('pushes', () => {
 
   test('a change made while the copy is read is kept, and pushed with the copy, not over it', async () => {
     const memory = memoryCloud({ [copyPath]: cloudCopy })
-    let release: () => void = () => undefined
+    let release: (() => void) | undefined
     const get = memory.cloud.documents.get
     memory.cloud.documents.get = (path) => new Promise((resolve) => (release = () => resolve(get(path))))
     const notifier = await notifierOver(memory.cloud, richLocal)
     memory.signIn(ada)
     const reconciled = notifier.reconcileWithCloud('u1', signedInProfile)
+    await vi.waitFor(() => expect(release).toBeDefined())
     notifier.addHistory('account', 'acc-512', 'Banques', '512')
     expect(memory.calls.filter((c) => c.startsWith('set'))).toEqual([])
-    release()
+    release?.()
     await reconciled
     await notifier.cloudPushesSettled()
     expect(notifier.state.history.map((h) => h.contentId)).toEqual(['acc-512'])

@@ -6,6 +6,8 @@ import {
   type DocumentSnapshot,
 } from '../../core/platform/cloud/cloud_app'
 import { merge } from '../../core/sync/merge_states'
+
+export { merge }
 import type { CopyBase } from '../local_store/copy_bases'
 import { AppState } from '../models/app_state'
 import type { CloudUserStateStore } from './cloud_user_state_store'
@@ -173,6 +175,11 @@ export class CopySync {
         continue
       }
       const json = this._owner.currentState().toJson()
+      // The copy already holds it (a push asked for a state that the last write carried).
+      if (base.state !== undefined && stateText(json) === stateText(base.state)) {
+        if (this.#wanted !== uid) this._owner.acknowledged(uid)
+        return
+      }
       try {
         const revision = await this._store.push(uid, json, base.revision)
         this._owner.setBase(uid, { revision, state: json })
@@ -214,5 +221,22 @@ export class CopySync {
     const again = this.#wanted === uid || wantedBefore === uid
     this.#wanted = wantedBefore === uid ? undefined : wantedBefore
     return again
+  }
+}
+
+/** The base and the state a reconcile ends on, from the copy just read with the device's `base`. */
+export function reconciled(
+  base: CopyBase,
+  device: AppState,
+  copy: DocumentSnapshot,
+): { base: CopyBase; target: AppState } {
+  if (!copy.exists || copy.data === null)
+    return { base: { revision: null, state: undefined }, target: device }
+  const remote = readState(copy.data)
+  // A copy that does not read as a learner state is replaced by the device's.
+  if (remote === undefined) return { base: { revision: copy.revision, state: undefined }, target: device }
+  return {
+    base: { revision: copy.revision, state: copy.data },
+    target: merge(readState(base.state), device, remote),
   }
 }
