@@ -29,6 +29,7 @@ import type { AnswerLogEntry } from '../src/core/review/answer_log'
 import { memoryFromAnswers, recallAt, recallTarget, type Memory } from '../src/core/review/memory_model'
 import { dueBefore } from '../src/core/review/review_order'
 import { fsrs, generatorParameters, Rating, type FSRSState } from 'ts-fsrs'
+import { seededRandom } from '../e2e/seeded_random'
 
 const learners = Number(process.env.LEARNERS ?? 1000)
 const days = Number(process.env.DAYS ?? 60)
@@ -41,18 +42,6 @@ const dayMs = 86_400_000
 const start = Date.UTC(2026, 8, 1)
 
 type Order = 'spec' | 'recall'
-
-/** mulberry32: small, fast and seeded, so that both orders meet the same learners. */
-function rng(s: number): () => number {
-  let a = s >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 function normal(random: () => number, sd: number): number {
   const u = Math.max(random(), 1e-12)
@@ -74,17 +63,17 @@ type Observation = {
 }
 
 const difficulties = (() => {
-  const random = rng(seed * 7919)
+  const random = seededRandom(seed * 7919)
   return Array.from({ length: exerciseCount }, () => normal(random, 0.6))
 })()
 const exercises = difficulties.map((_, i) => ({ id: `ex-${String(i).padStart(3, '0')}` }))
 
 function simulateLearner(learner: number, order: Order, out: Observation[], retention: number[]): void {
   // The same stream of chance for both orders: the learner and the days of study do not depend on the order.
-  const fixed = rng(seed * 1_000_003 + learner)
+  const fixed = seededRandom(seed * 1_000_003 + learner)
   const ability = normal(fixed, 0.4)
   const studies = Array.from({ length: days }, () => fixed() < studyChance)
-  const random = rng(seed * 31 + learner * 2 + (order === 'spec' ? 0 : 1))
+  const random = seededRandom(seed * 31 + learner * 2 + (order === 'spec' ? 0 : 1))
   const memory = new Map<string, FSRSState>()
   const lastAt = new Map<string, number>()
   const mastery = new Map<string, MasteryRecord>()

@@ -15,24 +15,13 @@ import { DateTime } from '../src/data/models/date_time'
 import { AppStateNotifier } from '../src/state/app_state_notifier'
 import { startCloudSync } from '../src/state/cloud_sync'
 import { startCloudService, type CloudService } from './cloud_service'
+import { seededRandom } from './seeded_random'
 
 let cloud: CloudService
 beforeAll(async () => {
   cloud = await startCloudService()
 })
 afterAll(() => cloud?.close())
-
-/** A seeded generator, so that a failure can be run again as it was. */
-function random(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 type Device = {
   readonly name: string
@@ -119,7 +108,7 @@ const withoutProfile = (state: AppState) => JSON.stringify({ ...state.toJson(), 
 
 test('three devices, 300 changes, offline stretches: every copy ends the same and nothing made is lost', async () => {
   const seed = Number(process.env.KONTALI_SYNC_SEED ?? 20270104)
-  const rand = random(seed)
+  const rand = seededRandom(seed)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)] as T
   const email = 'trois.appareils@example.com'
   const password = 'Tamarin-Dakar-27'
