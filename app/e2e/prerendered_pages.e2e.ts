@@ -138,27 +138,36 @@ test('an account page without scripts: its number, title and text; an unknown ac
   await context.close()
 })
 
-test('stored dark theme and 150 % text: the written page waits unseen, then the app shows them', async () => {
-  const context = await newContext({ state: { theme_mode: 'dark', text_scale_percent: 150 } })
-  const page = await context.newPage()
-  const problems = problemsOf(page)
-  // The app's script is held back, to see the page as it is before the app runs.
-  const release = await holdAppScript(page)
-  await page.goto('/learn')
-  const look = () =>
-    page.evaluate(() => ({
-      root: getComputedStyle(document.getElementById('root') as HTMLElement).visibility,
-      background: getComputedStyle(document.documentElement).backgroundColor,
-      fontSize: getComputedStyle(document.documentElement).fontSize,
-    }))
-  expect(await look()).toEqual({ root: 'hidden', background: 'rgb(4, 18, 40)', fontSize: '24px' })
-  release()
-  await live(page)
-  expect(await look()).toMatchObject({ root: 'visible', fontSize: '24px' })
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(4, 18, 40)')
-  expect(problems).toEqual([])
-  await context.close()
-})
+test.each(['/', '/learn', '/reference/accounts'])(
+  'stored dark theme and text size 150: %s waits unseen on the dark background, then the app shows it',
+  async (path) => {
+    const context = await newContext({ state: { theme_mode: 'dark', text_scale_percent: 150 } })
+    const page = await context.newPage()
+    const problems = problemsOf(page)
+    // The app's script is held back, to see the page as it is before the app runs.
+    const release = await holdAppScript(page)
+    await page.goto(path)
+    const look = () =>
+      page.evaluate(() => ({
+        root: getComputedStyle(document.getElementById('root') as HTMLElement).visibility,
+        // What the learner sees while the page waits: the page's background and the body's over it.
+        background: getComputedStyle(document.documentElement).backgroundColor,
+        body: getComputedStyle(document.body).backgroundColor,
+        fontSize: getComputedStyle(document.documentElement).fontSize,
+      }))
+    expect(await look()).toEqual({
+      root: 'hidden',
+      background: 'rgb(4, 18, 40)',
+      body: 'rgb(4, 18, 40)',
+      fontSize: '24px',
+    })
+    release()
+    await live(page)
+    expect(await look()).toMatchObject({ root: 'visible', body: 'rgb(4, 18, 40)', fontSize: '24px' })
+    expect(problems).toEqual([])
+    await context.close()
+  },
+)
 
 test('a tap on the written page before the app runs is done again once it does', async () => {
   const context = await newContext()

@@ -98,6 +98,12 @@ describe.each([
     expect(await seriousViolations(page)).toEqual([])
     await field(page, 'Nom').fill('Awa Diop')
     await field(page, 'Email').fill(email)
+    // Six characters, but among the most common: the message says so, not that it is too short.
+    await field(page, 'Mot de passe').fill('123456')
+    await field(page, 'Confirmer le mot de passe').fill('123456')
+    await page.getByRole('button', { name: "S'inscrire" }).click()
+    await page.getByText('Ce mot de passe est trop courant. Choisissez-en un autre.').waitFor()
+    expect(await page.getByText('trop faible (6 caractères minimum)').count()).toBe(0)
     await field(page, 'Mot de passe').fill('Baobab-Sahel-42')
     await field(page, 'Confirmer le mot de passe').fill('Baobab-Sahel-42')
     await page.getByRole('button', { name: "S'inscrire" }).click()

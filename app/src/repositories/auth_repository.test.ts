@@ -39,6 +39,18 @@ test.each([
   expect(_messageFor('too-many-requests', cloudMessage)).toBe(message)
 })
 
+test.each([
+  // Long enough but too common: the cloud says why.
+  [
+    'Ce mot de passe est trop courant. Choisissez-en un autre.',
+    'Ce mot de passe est trop courant. Choisissez-en un autre.',
+  ],
+  ['Password should be at least 6 characters', 'Le mot de passe est trop faible (6 caractères minimum).'],
+  [undefined, 'Le mot de passe est trop faible (6 caractères minimum).'],
+])('weak password: the cloud says "%s", the learner reads "%s"', (cloudMessage, message) => {
+  expect(_messageFor('weak-password', cloudMessage)).toBe(message)
+})
+
 const user = (fields: Partial<CloudUser>): CloudUser => ({
   uid: 'u1',
   email: null,

@@ -42,10 +42,14 @@ const messages: Readonly<Record<string, string>> = {
 
 /**
  * The learner's message for an error code of the cloud's accounts. For too many attempts, the cloud's own
- * message, which says how long to wait ("Trop de tentatives. Réessayez dans 12 minutes."), when it gives one.
+ * message, which says how long to wait ("Trop de tentatives. Réessayez dans 12 minutes."), when it gives one;
+ * for a weak password long enough but too common ("123456", "password"), the cloud's message that says so,
+ * rather than the minimum length it already meets.
  */
 export function _messageFor(code: string, cloudMessage?: string): string {
   if (code === 'too-many-requests' && cloudMessage?.startsWith('Trop de tentatives. Réessayez ') === true)
+    return cloudMessage
+  if (code === 'weak-password' && cloudMessage?.startsWith('Ce mot de passe est trop courant') === true)
     return cloudMessage
   return Object.hasOwn(messages, code) ? (messages[code] as string) : 'Une erreur est survenue. Réessayez.'
 }

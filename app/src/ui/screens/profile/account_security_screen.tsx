@@ -15,7 +15,8 @@ import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { DeletionRequestDialog } from './deletion_request_dialog'
 import { DeletionStatusCard } from './deletion_status_card'
-import { useLogout } from './use_logout'
+import { SignOutButton } from './sign_out_dialog'
+import { useLogout, type LogoutChoice } from './use_logout'
 
 const selectProfile = (state: AppState) => state.profile
 
@@ -41,10 +42,17 @@ function SignedOut() {
   )
 }
 
-function SignedIn({ email, name }: { email: string; name: string }) {
+function SignedIn({
+  email,
+  name,
+  logout,
+}: {
+  email: string
+  name: string
+  logout: (choice: LogoutChoice) => Promise<void>
+}) {
   const repository = useAtomValue(deletionRequestRepositoryProvider)
   const request = useMyDeletionRequest()
-  const logout = useLogout()
   const [busy, setBusy] = useState(false)
   const [dialogOpen, setDialogOpen] = useState(false)
   const [failure, setFailure] = useState<string>()
@@ -83,9 +91,7 @@ function SignedIn({ email, name }: { email: string; name: string }) {
         </CardContent>
       </Card>
       <Box>
-        <Button variant="outlined" onClick={() => void logout()} sx={{ minHeight: 48 }}>
-          Se déconnecter
-        </Button>
+        <SignOutButton logout={logout} />
       </Box>
       <DeletionStatusCard
         request={request}
@@ -132,11 +138,17 @@ function SignedIn({ email, name }: { email: string; name: string }) {
 /** Who is signed in, signing out, and the request to delete the account. */
 export function AccountSecurityScreen() {
   const profile = useAppState(selectProfile)
+  // The screen's, not the signed-in part's: that part goes as the sign-out clears the profile.
+  const logout = useLogout()
   return (
     <>
       <KontaliAppBar title="Compte" showBack />
       <Box sx={{ width: '100%', maxWidth: 752, mx: 'auto', p: 2 }}>
-        {profile === undefined ? <SignedOut /> : <SignedIn email={profile.email} name={profile.name} />}
+        {profile === undefined ? (
+          <SignedOut />
+        ) : (
+          <SignedIn email={profile.email} name={profile.name} logout={logout} />
+        )}
       </Box>
     </>
   )

@@ -15,6 +15,7 @@ import { useCertificatesFromCloud } from '../../../state/use_cloud_certificates'
 import { KontaliAppBar } from '../../shell/kontali_app_bar'
 import { useNavigation } from '../../shell/navigation_context'
 import { ItemLink, Section, VersionLabel } from './profile_blocks'
+import { SignOutButton } from './sign_out_dialog'
 import { useLogout } from './use_logout'
 
 const selectProfile = (state: AppState) => state.profile
@@ -119,9 +120,7 @@ export function ProfileScreen() {
         </Section>
         {profile !== undefined && (
           <Box sx={{ mt: 3 }}>
-            <Button variant="outlined" onClick={() => void logout()} sx={{ minHeight: 48 }}>
-              Se déconnecter
-            </Button>
+            <SignOutButton logout={logout} />
           </Box>
         )}
         <VersionLabel />
