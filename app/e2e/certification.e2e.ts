@@ -47,21 +47,33 @@ async function authenticate(cloud: CloudService, route: 'sign-up' | 'sign-in', b
 }
 
 /** The app opened with that session and profile stored, as after signing in. */
-async function openAs(cloud: CloudService, name: string, email: string, session: object, path: string) {
+async function openAs(
+  cloud: CloudService,
+  name: string,
+  email: string,
+  session: object,
+  path: string,
+  settings: object = {},
+) {
   return await openApp(browser, {
     baseUrl: cloud.baseUrl,
     path,
-    state: { profile: { name, email } },
+    state: { profile: { name, email }, ...settings },
     preferences: { kontali_cloud_session_v1: JSON.stringify(session) },
   })
 }
 
 /** A new signed-in learner: the account is made through the cloud's own sign-up. */
-async function openSignedIn(cloud: CloudService, name: string, path = '/learn/certification') {
+async function openSignedIn(
+  cloud: CloudService,
+  name: string,
+  path = '/learn/certification',
+  settings: object = {},
+) {
   const email = `candidat${++learners}.${Date.now()}@example.com`
   const session = await authenticate(cloud, 'sign-up', { email, password, name })
   const learner: Learner = { email, ...session }
-  return { ...(await openAs(cloud, name, email, session, path)), learner }
+  return { ...(await openAs(cloud, name, email, session, path, settings)), learner }
 }
 const password = 'mot-de-passe-solide'
 
@@ -224,6 +236,24 @@ describe('the exam on the real cloud', () => {
     await other.page.getByRole('button', { name: 'Voir mon certificat' }).click()
     await other.page.waitForURL(`**/learn/certification/certificate/${encodeURIComponent(id)}`)
     await other.context.close()
+  })
+
+  test('at 200 % text on a phone, "Question 1 sur …" and the time left stay whole and apart', async () => {
+    const { page, context } = await openSignedIn(cloud, 'Ama Owusu', '/learn/certification', {
+      text_scale_percent: 200,
+    })
+    const exam = await startExam(page)
+    const line = page.getByText(`Question 1 sur ${exam.questions.length}`, { exact: true })
+    await line.waitFor()
+    const timer = page.getByRole('timer', { name: 'Temps restant' })
+    const [a, b] = [await line.boundingBox(), await timer.boundingBox()]
+    if (!a || !b) throw new Error('not laid out')
+    const apart = a.x + a.width <= b.x || b.y >= a.y + a.height
+    expect(apart).toBe(true)
+    expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    expect(Math.max(a.x + a.width, b.x + b.width)).toBeLessThanOrEqual(360)
+    expect(await seriousViolations(page)).toEqual([])
+    await context.close()
   })
 
   test('a failed attempt shows the retry notice, and the next one is refused in the cloud’s words', async () => {

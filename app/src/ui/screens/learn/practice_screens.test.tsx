@@ -246,7 +246,7 @@ describe('question flow', () => {
     expect(screen.getByRole('heading', { name: 'Comprendre la réponse' })).toBeTruthy()
     expect(screen.getByText('La partie double équilibre débit et crédit.')).toBeTruthy()
     expect(screen.getByText('AUDCIF, art. 17')).toBeTruthy()
-    expect(button('Vrai').hasAttribute('disabled')).toBe(true)
+    expect(button('Vrai Bonne réponse').hasAttribute('disabled')).toBe(true)
     // The answer is stored only when the learner leaves the question.
     expect(notifier.state.sessions[0]?.answers).toEqual([])
     await user.click(button('Voir les résultats'))
@@ -359,6 +359,14 @@ describe('question flow', () => {
       expect(notifier.state.mastery.get(id)?.state).toBe('enCours')
     },
   )
+
+  test('true or false corrected: the right button and the wrong one chosen are marked', async () => {
+    await renderApp('/learn/session/s1/question/0', { sessions: [sessionJson('s1', ['tf'])] })
+    await userEvent.click(await screen.findByRole('button', { name: 'Faux' }))
+    await userEvent.click(validateButton())
+    expect(screen.getByRole('button', { name: 'Vrai Bonne réponse' })).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Faux Réponse choisie, fausse' })).toBeTruthy()
+  })
 
   test.each([
     { mode: 'afterEach', right: ['A1', 'A3'], wrong: ['A0'] },

@@ -171,14 +171,22 @@ function MultipleChoice({ exercise, answer, onAnswer, disabled, labelledBy, corr
   )
 }
 
-function TrueFalse({ answer, onAnswer, disabled, labelledBy }: InputProps) {
+function TrueFalse({ exercise, answer, onAnswer, disabled, labelledBy, corrected }: InputProps) {
+  const choices = [
+    { value: true, label: 'Vrai' },
+    { value: false, label: 'Faux' },
+  ]
+  const marks = marksOf(
+    choices.length,
+    choices.flatMap((c, i) => (c.value === exercise.data.answer ? [i] : [])),
+    choices.flatMap((c, i) => (c.value === answer ? [i] : [])),
+    corrected,
+  )
   return (
     <Box role="group" aria-labelledby={labelledBy} sx={{ display: 'flex', gap: 1.5 }}>
-      {[
-        { value: true, label: 'Vrai' },
-        { value: false, label: 'Faux' },
-      ].map(({ value, label }) => {
+      {choices.map(({ value, label }, i) => {
         const chosen = answer === value
+        const mark = marks[i]
         return (
           <Button
             key={label}
@@ -186,12 +194,22 @@ function TrueFalse({ answer, onAnswer, disabled, labelledBy }: InputProps) {
             aria-pressed={chosen}
             disabled={disabled}
             onClick={() => onAnswer(value)}
+            endIcon={
+              mark === 'right' ? (
+                <CheckCircleIcon titleAccess="Bonne réponse" />
+              ) : mark === 'wrong' ? (
+                <CancelIcon titleAccess="Réponse choisie, fausse" />
+              ) : undefined
+            }
             sx={{
               flex: 1,
               minHeight: 48,
               bgcolor: (t) => (chosen ? t.scheme.primaryContainer : 'transparent'),
               color: (t) => (chosen ? t.scheme.onPrimaryContainer : t.scheme.primary),
-              '&.Mui-disabled': { color: (t) => (chosen ? t.scheme.onPrimaryContainer : undefined) },
+              '&.Mui-disabled': {
+                color: (t) => (mark ? markColour(t, mark) : chosen ? t.scheme.onPrimaryContainer : undefined),
+                borderColor: (t) => (mark ? markColour(t, mark) : undefined),
+              },
             }}
           >
             {label}
