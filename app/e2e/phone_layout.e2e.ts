@@ -59,6 +59,8 @@ describe('at large text on a phone (360 × 740)', () => {
     for (let i = 0; i < 3; i++) expect(await isCut(labels.nth(i))).toBe(false)
     const title = page.getByRole('heading', { name: 'Plan comptable', level: 1 })
     expect(await isCut(title)).toBe(false)
+    for (const view of ['Complet', 'Classes', 'Groupes'])
+      expect(await isCut(page.getByRole('button', { name: view, exact: true }))).toBe(false)
     expect((await boxOf(title)).x + (await boxOf(title)).width).toBeLessThanOrEqual(360)
     expect(await seriousViolations(page)).toEqual([])
     await context.close()

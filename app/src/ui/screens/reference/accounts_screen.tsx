@@ -20,12 +20,13 @@ const views: readonly { key: TreeView; label: string }[] = [
 const searchIcon =
   'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14'
 
-// The view switch, plain buttons under one style sheet per theme.
+// The view switch, plain buttons under one style sheet per theme; at large text a label too wide for its
+// third of the row moves its button to the next line rather than spilling out of it.
 function viewsCss(theme: Theme, scope: string): string {
   const { scheme, semantic } = theme
   return `
-${scope}{display:flex;gap:8px;padding:12px 16px}
-${scope} button{all:unset;box-sizing:border-box;flex:1;min-width:64px;min-height:${buttonMinHeight(theme)}px;display:inline-flex;
+${scope}{display:flex;flex-wrap:wrap;gap:8px;padding:12px 16px}
+${scope} button{all:unset;box-sizing:border-box;flex:1;min-width:max-content;min-height:${buttonMinHeight(theme)}px;display:inline-flex;
   align-items:center;justify-content:center;padding:6px 8px;border-radius:10px;border:1px solid ${semantic.border};
   ${textCss(theme, 'labelLarge')};color:${scheme.primary};cursor:pointer;-webkit-tap-highlight-color:transparent}
 ${scope} button:hover{background:${theme.palette.action.hover}}
