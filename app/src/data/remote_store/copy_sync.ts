@@ -2,10 +2,12 @@ import type { JsonObject } from '@kontali/content-model/json/json_value'
 import {
   CloudError,
   isNewerRevision,
+  networkRequestFailed,
   revisionConflict,
   type DocumentSnapshot,
 } from '../../core/platform/cloud/cloud_app'
 import { merge } from '../../core/sync/merge_states'
+import { baseInDoubt } from '../../core/sync/base_in_doubt'
 
 export { merge }
 import type { CopyBase } from '../local_store/copy_bases'
@@ -64,6 +66,8 @@ export class CopySync {
   #wanted: string | undefined
   #snapshot: { uid: string; snapshot: DocumentSnapshot } | undefined
   #failed: string | undefined
+  /** Per account, the states written since its base whose answer never came: they may have landed. */
+  readonly #inDoubt = new Map<string, JsonObject[]>()
   #running: Promise<void> | undefined
   readonly #timing: CopySyncTiming
 
@@ -158,7 +162,11 @@ export class CopySync {
       return
     }
     const local = this._owner.currentState()
-    const merged = merge(readState(this._owner.base(uid)?.state), local, remote)
+    const doubts = this.#inDoubt.get(uid)
+    this.#inDoubt.delete(uid)
+    const baseState = this._owner.base(uid)?.state
+    const base = doubts === undefined ? baseState : baseInDoubt(baseState, doubts, snapshot.data ?? {})
+    const merged = merge(readState(base), local, remote)
     if (merged !== local && stateText(merged.toJson()) !== stateText(local.toJson()))
       this._owner.adopt(merged)
     this._owner.setBase(uid, { revision, state: snapshot.data ?? undefined })
@@ -182,12 +190,16 @@ export class CopySync {
       }
       try {
         const revision = await this._store.push(uid, json, base.revision)
+        this.#inDoubt.delete(uid)
         this._owner.setBase(uid, { revision, state: json })
         // A change waiting is newer: the copy is not up to date before that one lands.
         if (this.#wanted !== uid) this._owner.acknowledged(uid)
         return
       } catch (error) {
         const conflict = error instanceof CloudError && error.code === revisionConflict
+        // No answer: the write may have landed all the same, which the next merge must allow for.
+        if (!(error instanceof CloudError) || error.code === networkRequestFailed)
+          this.#inDoubt.set(uid, [...(this.#inDoubt.get(uid) ?? []), json])
         if (!conflict || attempt + 1 >= this.#timing.maxAttempts) {
           if (this.#wanted === undefined) this.#failed = uid
           return
