@@ -1,25 +1,16 @@
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { completeDeletionRequest } from '../src/admin/operations.ts'
 import type { OperatorContext } from '../src/admin/operations.ts'
 import type { TestService } from './helpers/test_service.ts'
-import { bearer, databaseKinds, openTestDatabase, startTestService } from './helpers/test_service.ts'
+import { bearer, databaseKinds, serviceWithOperator } from './helpers/test_service.ts'
 
 describe.each(databaseKinds)('a deleted account’s learner state on %s', (kind) => {
+  const running = serviceWithOperator(kind)
   let service: TestService
-  let drop: () => Promise<void>
   let ctx: OperatorContext
-
-  beforeAll(async () => {
-    const db = await openTestDatabase(kind)
-    drop = db.drop
-    service = await startTestService(db.handle)
-    const { documents, contentSets, telemetry, credentials } = service.app.services
-    ctx = { db: service.app.db, documents, contentSets, telemetry, credentials }
-  })
-  afterAll(async () => {
-    await service.close()
-    await drop()
+  beforeAll(() => {
+    ;({ service, ctx } = running)
   })
 
   const statePath = (uid: string) => `users/${uid}/app_state/current`

@@ -7,27 +7,21 @@ import { runAdmin } from '../src/admin/commands.ts'
 import type { OperatorContext } from '../src/admin/operations.ts'
 import { writeContentSet } from './helpers/content_set.ts'
 import type { TestService } from './helpers/test_service.ts'
-import { databaseKinds, openTestDatabase, startTestService } from './helpers/test_service.ts'
+import { databaseKinds, serviceWithOperator } from './helpers/test_service.ts'
 
 describe.each(databaseKinds)('operators’ commands on %s', (kind) => {
+  const running = serviceWithOperator(kind)
   let service: TestService
-  let drop: () => Promise<void>
   let ctx: OperatorContext
   const examDir = mkdtempSync(join(tmpdir(), 'kontali-exam-'))
   const examBankPath = join(examDir, 'exam_bank.jsonl')
   writeFileSync(examBankPath, '{"id":"q1","answer":0}\n')
   const shipped = writeContentSet('Achats de marchandises')
 
-  beforeAll(async () => {
-    const db = await openTestDatabase(kind)
-    drop = db.drop
-    service = await startTestService(db.handle)
-    const { documents, contentSets, telemetry, credentials } = service.app.services
-    ctx = { db: service.app.db, documents, contentSets, telemetry, credentials }
+  beforeAll(() => {
+    ;({ service, ctx } = running)
   })
-  afterAll(async () => {
-    await service.close()
-    await drop()
+  afterAll(() => {
     for (const dir of [examDir, shipped]) rmSync(dir, { recursive: true, force: true })
   })
 

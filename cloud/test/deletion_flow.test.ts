@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { runAdmin } from '../src/admin/commands.ts'
 import type { OperatorContext } from '../src/admin/operations.ts'
 import type { TestService } from './helpers/test_service.ts'
-import { bearer, databaseKinds, openTestDatabase, startTestService } from './helpers/test_service.ts'
+import { bearer, databaseKinds, serviceWithOperator } from './helpers/test_service.ts'
 
 const SERVER_TIME = { $serverTimestamp: true }
 
 describe.each(databaseKinds)('operators on %s', (kind) => {
+  const running = serviceWithOperator(kind)
   let service: TestService
-  let drop: () => Promise<void>
   let ctx: OperatorContext
   let output: string[]
-
-  beforeAll(async () => {
-    const db = await openTestDatabase(kind)
-    drop = db.drop
-    service = await startTestService(db.handle)
-    const { documents, contentSets, telemetry, credentials } = service.app.services
-    ctx = { db: service.app.db, documents, contentSets, telemetry, credentials }
-  })
-  afterAll(async () => {
-    await service.close()
-    await drop()
+  beforeAll(() => {
+    ;({ service, ctx } = running)
   })
 
   async function admin(...argv: string[]): Promise<string> {

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
+import { afterAll, beforeAll } from 'vitest'
+import type { OperatorContext } from '../../src/admin/operations.ts'
 import { buildApp } from '../../src/app.ts'
 import type { CloudConfig } from '../../src/config.ts'
 import { loadConfig } from '../../src/config.ts'
@@ -135,4 +137,41 @@ export async function startTestService(
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` }
+}
+
+/**
+ * A service on a fresh database of `kind` for the tests of one describe block, started before the first and
+ * closed after the last, with the operators' context over its services. Read the fields inside the tests.
+ */
+export function serviceWithOperator(kind: DatabaseKind): {
+  readonly service: TestService
+  readonly ctx: OperatorContext
+} {
+  let running: { service: TestService; ctx: OperatorContext; drop: () => Promise<void> } | undefined
+  beforeAll(async () => {
+    const db = await openTestDatabase(kind)
+    const service = await startTestService(db.handle)
+    const { documents, contentSets, telemetry, credentials } = service.app.services
+    running = {
+      service,
+      drop: db.drop,
+      ctx: { db: service.app.db, documents, contentSets, telemetry, credentials },
+    }
+  })
+  afterAll(async () => {
+    await running?.service.close()
+    await running?.drop()
+  })
+  const started = () => {
+    if (running === undefined) throw new Error('the service starts before the tests')
+    return running
+  }
+  return {
+    get service() {
+      return started().service
+    },
+    get ctx() {
+      return started().ctx
+    },
+  }
 }
