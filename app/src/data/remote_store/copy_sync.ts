@@ -199,7 +199,7 @@ export class CopySync {
         const conflict = error instanceof CloudError && error.code === revisionConflict
         // No answer: the write may have landed all the same, which the next merge must allow for.
         if (!(error instanceof CloudError) || error.code === networkRequestFailed)
-          this.#inDoubt.set(uid, [...(this.#inDoubt.get(uid) ?? []), json])
+          this.#inDoubt.set(uid, keptInDoubt([...(this.#inDoubt.get(uid) ?? []), json]))
         if (!conflict || attempt + 1 >= this.#timing.maxAttempts) {
           if (this.#wanted === undefined) this.#failed = uid
           return
@@ -234,6 +234,15 @@ export class CopySync {
     this.#wanted = wantedBefore === uid ? undefined : wantedBefore
     return again
   }
+}
+
+/**
+ * Offline, every change tries a write that fails at once: the list would grow with each one. The first writes
+ * that went unanswered are the likely ones to have landed (the network dropped under them), the last are the
+ * closest to the state now; those in between go.
+ */
+function keptInDoubt(writes: JsonObject[]): JsonObject[] {
+  return writes.length <= 4 ? writes : [...writes.slice(0, 2), ...writes.slice(-2)]
 }
 
 /** The base and the state a reconcile ends on, from the copy just read with the device's `base`. */
