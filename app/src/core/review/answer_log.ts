@@ -28,8 +28,8 @@ export const compactAfterDays = 90
  * Above either bound the oldest entries go, so that the cloud document (1 MiB at most) always takes the log. A
  * row is about 70 bytes: a year of 30 answers a day (10,950 rows, about 770 kB) is kept whole.
  */
-export const maxEntries = 12_000
-export const maxBytes = 1_000_000
+const maxEntries = 12_000
+const maxBytes = 1_000_000
 
 const dayMs = 86_400_000
 const ID_RE = /^[A-Za-z0-9_-]{1,40}$/
@@ -44,7 +44,7 @@ function byTime(a: AnswerLogEntry, b: AnswerLogEntry): number {
 }
 
 /** A new entry's identifier: the time and random characters, unique across the learner's devices. */
-export function newAnswerId(at: number, random: () => number = Math.random): string {
+function newAnswerId(at: number, random: () => number = Math.random): string {
   let suffix = ''
   for (let i = 0; i < 8; i++) suffix += Math.floor(random() * 36).toString(36)
   return `${at.toString(36)}-${suffix}`

@@ -1,10 +1,5 @@
 /** Local calendar days in the device's time zone, where a day may last 23 or 25 hours. */
 
-export function startOfLocalDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
-
 /** The start of the local day `offset` days after the one of `ms` (before it when negative). */
 export function localDayStart(ms: number, offset: number): number {
   const d = new Date(ms)

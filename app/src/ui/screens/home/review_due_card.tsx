@@ -5,7 +5,7 @@ import { dueCountsByDay } from '../../../core/review/review_order'
 import { useMemories } from '../../../state/use_answer_log'
 import { useNavigation } from '../../shell/navigation_context'
 
-export const reviewDueText = (count: number) =>
+const reviewDueText = (count: number) =>
   `À revoir aujourd'hui\u00a0: ${count} ${count === 1 ? 'exercice' : 'exercices'}`
 
 /**
