@@ -238,6 +238,7 @@ async function benchOne(
   } finally {
     stopInstances()
     await app.close()
+    rmSync(env.KONTALI_DATA_DIR, { recursive: true, force: true })
   }
   return rows
 }

@@ -1,19 +1,19 @@
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { loadConfig } from '../src/config.ts'
+import { tempDir } from './helpers/temp_dir.ts'
 
-const tempDir = () => mkdtempSync(join(tmpdir(), 'kontali-config-'))
+const configDir = () => tempDir('config')
 
 describe('configuration', () => {
   test('a local start generates the secret once, stores it privately, and reuses it', () => {
-    const dataDir = tempDir()
+    const dataDir = configDir()
     const first = loadConfig({ KONTALI_DATA_DIR: dataDir })
     const second = loadConfig({ KONTALI_DATA_DIR: dataDir })
     expect(first.authSecret.length).toBeGreaterThanOrEqual(32)
     expect(second.authSecret).toBe(first.authSecret)
-    expect(loadConfig({ KONTALI_DATA_DIR: tempDir() }).authSecret).not.toBe(first.authSecret)
+    expect(loadConfig({ KONTALI_DATA_DIR: configDir() }).authSecret).not.toBe(first.authSecret)
     expect(JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8'))).toEqual({
       authSecret: first.authSecret,
     })
@@ -67,11 +67,11 @@ describe('configuration', () => {
       error: 'KONTALI_CREDENTIAL_KEYS : clé n° 1 invalide',
     },
   ])('production refuses to start without $missing', ({ env, error }) => {
-    expect(() => loadConfig({ ...env, KONTALI_DATA_DIR: tempDir() })).toThrow(error)
+    expect(() => loadConfig({ ...env, KONTALI_DATA_DIR: configDir() })).toThrow(error)
   })
 
   test('production with its settings starts, without writing any secret to disk', () => {
-    const dataDir = tempDir()
+    const dataDir = configDir()
     const config = loadConfig({ ...production, KONTALI_DATA_DIR: dataDir })
     expect(config.authSecret).toBe('s'.repeat(40))
     expect(config.credentialKeys?.map((key) => key.name)).toEqual(['key-1'])
@@ -95,22 +95,22 @@ describe('configuration', () => {
     { raw: '10.0.0.0/33', trust: 'KONTALI_TRUST_PROXY' },
     { raw: '10.0.0.300', trust: 'KONTALI_TRUST_PROXY' },
   ])('proxy setting $raw', ({ raw, trust }) => {
-    const env = { KONTALI_DATA_DIR: tempDir(), ...(raw === undefined ? {} : { KONTALI_TRUST_PROXY: raw }) }
+    const env = { KONTALI_DATA_DIR: configDir(), ...(raw === undefined ? {} : { KONTALI_TRUST_PROXY: raw }) }
     if (typeof trust === 'string') expect(() => loadConfig(env)).toThrow(trust)
     else expect(loadConfig(env).trustProxy).toEqual(trust)
   })
 
   test('a limit that is not a whole number is refused', () => {
-    expect(() => loadConfig({ KONTALI_DATA_DIR: tempDir(), KONTALI_LIMIT_TRACK_CLIENT_MAX: 'many' })).toThrow(
-      'KONTALI_LIMIT_TRACK_CLIENT_MAX',
-    )
+    expect(() =>
+      loadConfig({ KONTALI_DATA_DIR: configDir(), KONTALI_LIMIT_TRACK_CLIENT_MAX: 'many' }),
+    ).toThrow('KONTALI_LIMIT_TRACK_CLIENT_MAX')
   })
 })
 
 describe('embedded database directory', () => {
   test('is opened by one process at a time, and freed on close', async () => {
     const { openDatabase } = await import('../src/db/database.ts')
-    const dataDir = tempDir()
+    const dataDir = configDir()
     writeFileSync(join(dataDir, 'pg.lock'), String(process.ppid))
     await expect(openDatabase({ dataDir })).rejects.toThrow(`ouverte par le processus ${process.ppid}`)
     writeFileSync(join(dataDir, 'pg.lock'), '999999999')
@@ -121,7 +121,7 @@ describe('embedded database directory', () => {
   }, 90_000)
 
   test('the exam lasts 90 minutes for 60 questions unless a harness shortens it; zero is refused', () => {
-    const dataDir = tempDir()
+    const dataDir = configDir()
     expect(loadConfig({ KONTALI_DATA_DIR: dataDir })).toMatchObject({
       examDurationSeconds: 5400,
       examQuestionCount: 60,

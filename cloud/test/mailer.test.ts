@@ -1,13 +1,13 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { createMailer } from '../src/mail/mailer.ts'
+import { tempDir } from './helpers/temp_dir.ts'
 import { passwordResetMail } from '../src/mail/password_reset_mail.ts'
 
 describe('mail without SMTP', () => {
   test('each message becomes an .eml file in the outbox', async () => {
-    const outboxDir = join(mkdtempSync(join(tmpdir(), 'kontali-mail-')), 'outbox')
+    const outboxDir = join(tempDir('mail'), 'outbox')
     const mailer = createMailer({ smtpUrl: undefined, from: 'Kontali <no-reply@kontali.test>', outboxDir })
     const link = 'http://kontali.test/site/reset?token=abc'
     await mailer.send(

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { tempDir } from './helpers/temp_dir.ts'
 import { freePort } from './helpers/free_port.ts'
 import type { TestService } from './helpers/test_service.ts'
 import { openTestDatabase, startTestService } from './helpers/test_service.ts'
@@ -84,9 +84,9 @@ function runCli(
 }
 
 describe('the operators’ command beside a running service on the embedded database', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kontali-operator-'))
+  const dataDir = tempDir('operator')
   // Its own record of running services, so that services other tests start elsewhere are not found.
-  const runDir = mkdtempSync(join(tmpdir(), 'kontali-run-'))
+  const runDir = tempDir('run')
   let port: number
   let service: ChildProcess
   let env: NodeJS.ProcessEnv

@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { tempDir } from './helpers/temp_dir.ts'
 import type { TestService } from './helpers/test_service.ts'
 import { openTestDatabase, startTestService } from './helpers/test_service.ts'
 
 const settingsScript = 'document.documentElement.className = "k-dark"'
 
 function makeAppDist(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kontali-app-'))
+  const dir = tempDir('app')
   mkdirSync(join(dir, 'assets'))
   // The pages the app's build writes: one per main route, and the bare frame for the other routes.
   const page = (name: string) =>

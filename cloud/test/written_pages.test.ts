@@ -1,13 +1,13 @@
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { expect, test } from 'vitest'
+import { tempDir } from './helpers/temp_dir.ts'
 import { loadWrittenPages } from '../src/static/written_pages.ts'
 
 /** A build with one written set of `count` account pages. */
 function writtenBuild(count: number): { dist: string; routes: string[] } {
-  const dist = mkdtempSync(join(tmpdir(), 'kontali-written-'))
+  const dist = tempDir('written')
   mkdirSync(join(dist, 'written'))
   writeFileSync(
     join(dist, 'written', 'accounts.html'),

@@ -1,6 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { tempDir } from './temp_dir.ts'
 import { splitAccounts } from '@kontali/content-model/content_loader/content_parts'
 
 /**
@@ -8,7 +8,7 @@ import { splitAccounts } from '@kontali/content-model/content_loader/content_par
  * other shipped file present and empty. `extra` adds or replaces files by name.
  */
 export function writeContentSet(title: string, extra: Record<string, string> = {}): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kontali-content-set-'))
+  const dir = tempDir('content-set')
   const account = { kind: 'account', id: 'acc-601', reference: '601', title, body: '' }
   const files = new Map<string, string>([
     ...splitAccounts(`${JSON.stringify(account)}\n`),

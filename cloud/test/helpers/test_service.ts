@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
+import { tempDir } from './temp_dir.ts'
 import { afterAll, beforeAll } from 'vitest'
 import type { OperatorContext } from '../../src/admin/operations.ts'
 import { buildApp } from '../../src/app.ts'
@@ -56,7 +55,7 @@ export async function openTestDatabase(
 }
 
 export function testConfig(env: Record<string, string> = {}): CloudConfig {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kontali-cloud-'))
+  const dataDir = tempDir('cloud')
   return loadConfig({
     KONTALI_AUTH_SECRET: 'test-secret-test-secret-test-secret-0123',
     KONTALI_DATA_DIR: dataDir,
