@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import { completeDeletionRequest } from '../src/admin/operations.ts'
 import type { OperatorContext } from '../src/admin/operations.ts'
 import type { TestService } from './helpers/test_service.ts'
-import { bearer, databaseKinds, serviceWithOperator } from './helpers/test_service.ts'
+import { bearer, databaseKinds, fileDeletionRequest, serviceWithOperator } from './helpers/test_service.ts'
 
 describe.each(databaseKinds)('a deleted account’s learner state on %s', (kind) => {
   const running = serviceWithOperator(kind)
@@ -16,24 +16,7 @@ describe.each(databaseKinds)('a deleted account’s learner state on %s', (kind)
   const statePath = (uid: string) => `users/${uid}/app_state/current`
 
   async function requestDeletion(token: string, uid: string, email: string) {
-    const response = await service.app.inject({
-      method: 'PUT',
-      url: `/api/documents/deletion_requests/${uid}`,
-      headers: bearer(token),
-      payload: {
-        data: {
-          user_id: uid,
-          email,
-          name: 'Awa',
-          reason: null,
-          status: 'pending',
-          created_at: { $serverTimestamp: true },
-          decided_at: null,
-          admin_note: null,
-        },
-      },
-    })
-    expect(response.statusCode).toBe(200)
+    expect((await fileDeletionRequest(service, { token, uid, email })).statusCode).toBe(200)
   }
 
   /** Learner states whose account no longer exists. */

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import { runAdmin } from '../src/admin/commands.ts'
 import type { OperatorContext } from '../src/admin/operations.ts'
 import type { TestService } from './helpers/test_service.ts'
-import { bearer, databaseKinds, serviceWithOperator } from './helpers/test_service.ts'
+import { bearer, databaseKinds, fileDeletionRequest, serviceWithOperator } from './helpers/test_service.ts'
 
 const SERVER_TIME = { $serverTimestamp: true }
 
@@ -32,31 +32,6 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
     return output.join('')
   }
 
-  async function fileRequest(token: string, uid: string, reason: string | null = null) {
-    const { email } = await service.app.db
-      .selectFrom('user')
-      .select('email')
-      .where('id', '=', uid)
-      .executeTakeFirstOrThrow()
-    return service.app.inject({
-      method: 'PUT',
-      url: `/api/documents/deletion_requests/${uid}`,
-      headers: bearer(token),
-      payload: {
-        data: {
-          user_id: uid,
-          email,
-          name: 'X',
-          reason,
-          status: 'pending',
-          created_at: SERVER_TIME,
-          decided_at: null,
-          admin_note: null,
-        },
-      },
-    })
-  }
-
   test('a request filed in the app, completed by an operator, deletes the account and its data', async () => {
     const learner = await service.signUp()
     const statePath = `/api/documents/users/${learner.uid}/app_state/current`
@@ -72,7 +47,7 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
       headers: bearer(learner.token),
       payload: { data: { answers: [['a1', 'ex-1', 1767225600000, 1, 'qcm', 4000]] } },
     })
-    expect((await fileRequest(learner.token, learner.uid, 'Plus besoin')).statusCode).toBe(200)
+    expect((await fileDeletionRequest(service, learner, 'Plus besoin')).statusCode).toBe(200)
 
     const listed = JSON.parse(await admin('deletions', 'list', '--status', 'pending')) as {
       uid: string
@@ -107,7 +82,7 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
 
   test('a rejected request carries the note, and the learner may file again', async () => {
     const learner = await service.signUp()
-    await fileRequest(learner.token, learner.uid)
+    await fileDeletionRequest(service, learner)
     await admin('deletions', 'reject', learner.uid, '--note', 'Certificat en cours de vérification')
     const read = await service.app.inject({
       url: `/api/documents/deletion_requests/${learner.uid}`,
@@ -123,7 +98,7 @@ describe.each(databaseKinds)('operators on %s', (kind) => {
       payload: { data: { status: 'withdrawn', decided_at: SERVER_TIME } },
     })
     expect(withdraw.json()).toMatchObject({ error: { code: 'failed-precondition' } })
-    expect((await fileRequest(learner.token, learner.uid)).statusCode).toBe(200)
+    expect((await fileDeletionRequest(service, learner)).statusCode).toBe(200)
     expect(
       (await service.app.services.documents.find(`deletion_requests/${learner.uid}`))?.data,
     ).toMatchObject({ status: 'pending', admin_note: null })

@@ -174,3 +174,28 @@ export function serviceWithOperator(kind: DatabaseKind): {
     },
   }
 }
+
+/** The learner files a deletion request from the app, as its own document with the account's e-mail. */
+export function fileDeletionRequest(
+  service: TestService,
+  learner: { token: string; uid: string; email: string },
+  reason: string | null = null,
+) {
+  return service.app.inject({
+    method: 'PUT',
+    url: `/api/documents/deletion_requests/${learner.uid}`,
+    headers: bearer(learner.token),
+    payload: {
+      data: {
+        user_id: learner.uid,
+        email: learner.email,
+        name: 'Awa',
+        reason,
+        status: 'pending',
+        created_at: { $serverTimestamp: true },
+        decided_at: null,
+        admin_note: null,
+      },
+    },
+  })
+}
